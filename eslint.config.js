@@ -1,0 +1,42 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'server/build/*', 'node_modules/*', 'screenshots/*', 'test-results/*', '.data/*'],
+  },
+  {
+    // Tests and their harness load Node-only modules lazily.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'jest.setup.ts', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['src/screens/**', 'src/components/**', 'src/editor/**', 'src/app/**', 'src/analytics/**', 'src/api/**'],
+    rules: {
+      // Outside facilities are reached through src/services only.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'expo-secure-store', message: 'Use services().secureStore.' },
+            { name: '@react-native-async-storage/async-storage', message: 'Use services().keyValueStore.' },
+            { name: 'expo-image-picker', message: 'Use services().imagePicker.' },
+            { name: 'expo-media-library', message: 'Use services().photoLibrary.' },
+            { name: 'expo-file-system', message: 'Use services().photoLibrary.' },
+            { name: 'expo-web-browser', message: 'Use WebLinkOpener or services().browser.' },
+            { name: '@expo/vector-icons', message: 'Import one icon set, e.g. @expo/vector-icons/Feather.' },
+            {
+              name: 'react-native',
+              importNames: ['Alert', 'Linking', 'Dimensions'],
+              message: 'Use services().alerts, services().opener or services().device.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,85 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type ImageExt = 'png' | 'jpg' | 'webp' | 'heic';
+
+export const CONTENT_TYPES: Record<ImageExt, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+// Ids are named after their content, so an id can never come to mean another image and the
+// app may cache every asset address for ever.
+const ASSET_ID = /^a\/([0-9a-f]{64})\.(png|jpg|webp|heic)$/;
+
+export function isAssetId(id: string): boolean {
+  return ASSET_ID.test(id);
+}
+
+export class AssetStore {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, 'assets');
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+  }
+
+  /** Stores the bytes (durably, before the id is handed out) and returns the asset id. */
+  async put(bytes: Buffer, ext: ImageExt): Promise<string> {
+    const hash = crypto.createHash('sha256').update(bytes).digest('hex');
+    const id = `a/${hash}.${ext}`;
+    const file = this.fileOf(id)!;
+    if (fs.existsSync(file)) return id;
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    const handle = await fs.promises.open(tmp, 'wx', 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(tmp, file);
+    return id;
+  }
+
+  putSync(bytes: Buffer, ext: ImageExt): string {
+    const hash = crypto.createHash('sha256').update(bytes).digest('hex');
+    const id = `a/${hash}.${ext}`;
+    const file = this.fileOf(id)!;
+    if (fs.existsSync(file)) return id;
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    const fd = fs.openSync(tmp, 'wx', 0o600);
+    try {
+      fs.writeFileSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, file);
+    return id;
+  }
+
+  /** The file behind an asset id, or undefined when the text is not an asset id at all. */
+  fileOf(id: string): string | undefined {
+    const m = ASSET_ID.exec(id);
+    return m ? path.join(this.dir, `${m[1]}.${m[2]}`) : undefined;
+  }
+
+  read(id: string): Promise<Buffer> {
+    const file = this.fileOf(id);
+    if (!file) return Promise.reject(new Error(`not an asset id: ${id}`));
+    return fs.promises.readFile(file);
+  }
+
+  extOf(id: string): ImageExt | undefined {
+    return ASSET_ID.exec(id)?.[2] as ImageExt | undefined;
+  }
+
+  removeAll(): void {
+    fs.rmSync(this.dir, { recursive: true, force: true });
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+  }
+}

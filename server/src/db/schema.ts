@@ -1,0 +1,109 @@
+// Each entry moves the schema one version forward; PRAGMA user_version records how far a data
+// directory has come. Entries are never edited once released, only appended.
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    username TEXT,
+    -- NULL: the account cannot sign in (the studio's own account that owns the seeded work).
+    password_hash TEXT,
+    profile_photo_asset_id TEXT,
+    created INTEGER NOT NULL
+  ) STRICT;
+  CREATE UNIQUE INDEX users_email ON users (email COLLATE NOCASE);
+  CREATE UNIQUE INDEX users_username ON users (username) WHERE username IS NOT NULL;
+
+  CREATE TABLE deletion_requests (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id),
+    created INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE projects (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    type TEXT NOT NULL CHECK (type IN ('vqgan', 'pixel', 'upscale')),
+    name TEXT NOT NULL,
+    snapshot_id TEXT,
+    data TEXT NOT NULL,
+    canvas TEXT,
+    created INTEGER NOT NULL,
+    updated INTEGER NOT NULL,
+    -- The reply form of the project, kept serialized so that pages are joined, not rebuilt.
+    record TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX projects_user_created ON projects (user_id, created DESC, id DESC);
+  CREATE INDEX projects_with_image ON projects (created DESC, id DESC) WHERE snapshot_id IS NOT NULL;
+
+  CREATE TABLE jobs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    project_id INTEGER NOT NULL REFERENCES projects (id),
+    kind TEXT NOT NULL CHECK (kind IN ('generate', 'upscale')),
+    state TEXT NOT NULL CHECK (state IN ('queued', 'running', 'done', 'failed')),
+    input TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    run_after INTEGER NOT NULL,
+    error TEXT,
+    created INTEGER NOT NULL,
+    updated INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX jobs_ready ON jobs (state, run_after, id);
+
+  CREATE TABLE challenges (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    kicker TEXT NOT NULL,
+    subtitle TEXT NOT NULL,
+    image_asset_id TEXT NOT NULL,
+    is_current INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  ) STRICT;
+  CREATE UNIQUE INDEX challenges_one_current ON challenges (is_current) WHERE is_current = 1;
+
+  CREATE TABLE submissions (
+    challenge_id INTEGER NOT NULL REFERENCES challenges (id),
+    project_id INTEGER NOT NULL REFERENCES projects (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created INTEGER NOT NULL,
+    PRIMARY KEY (challenge_id, project_id)
+  ) STRICT;
+  CREATE INDEX submissions_by_challenge ON submissions (challenge_id, created DESC, project_id DESC);
+
+  CREATE TABLE analytics_events (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    insert_id TEXT UNIQUE,
+    event TEXT NOT NULL,
+    received INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    sent_at INTEGER,
+    last_error TEXT
+  ) STRICT;
+  CREATE INDEX push_outbox_unsent ON push_outbox (id) WHERE sent_at IS NULL;
+  `,
+];
+
+/** Tables emptied by a reset, children before parents. sqlite_sequence is kept so ids are never reused. */
+export const DATA_TABLES = [
+  'push_outbox',
+  'analytics_events',
+  'submissions',
+  'jobs',
+  'challenges',
+  'projects',
+  'deletion_requests',
+  'users',
+  'meta',
+];

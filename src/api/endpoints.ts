@@ -1,0 +1,114 @@
+import type { CanvasData } from '../editor/canvas';
+import type {
+  ActionReply,
+  AuthReply,
+  ChallengeRecord,
+  ErrorReply,
+  ProjectPage,
+  ProjectRecord,
+  UserRecord,
+} from './records';
+import { request } from './request';
+
+// One function per endpoint. Ids go into paths as they are, without encoding; request bodies
+// list their members in the order the server documents.
+
+export const PROJECTS_PAGE_SIZE = 50;
+
+export function login(email: string, password: string) {
+  return request<AuthReply | ErrorReply>('POST', '/v1/auth/login', 'plain', { email, password });
+}
+
+export function register(firstName: string, lastName: string, email: string, password: string) {
+  return request<AuthReply | ErrorReply>('POST', '/v1/users', 'plain', { firstName, lastName, email, password });
+}
+
+export function getUser(userId: number) {
+  return request<UserRecord>('GET', '/v1/users/' + String(userId), 'token');
+}
+
+/** `data` travels as JSON text inside the JSON body. */
+export function postProfilePhoto(storedUserId: string, base64: string) {
+  return request<ActionReply>('POST', '/v1/users/' + storedUserId + '/profilePhoto', 'token', {
+    data: JSON.stringify({ image: base64 }),
+  });
+}
+
+export function postUsername(storedUserId: string, username: string) {
+  return request<ActionReply>('POST', '/v1/users/' + storedUserId + '/username', 'token', {
+    username: username.toLowerCase(),
+  });
+}
+
+export function deleteAccount(storedUserId: string) {
+  return request<ActionReply>('DELETE', '/v1/users/' + storedUserId, 'token');
+}
+
+export function getRecentProjects() {
+  return request<ProjectPage>('GET', '/v1/projects?limit=5', 'token');
+}
+
+export function getProjectsPage(pageIndex: number) {
+  return request<ProjectPage>(
+    'GET',
+    '/v1/projects?limit=' + String(PROJECTS_PAGE_SIZE) + '&offset=' + String(PROJECTS_PAGE_SIZE * pageIndex),
+    'token',
+  );
+}
+
+export interface ProjectCreation {
+  name: string;
+  type: ProjectRecord['type'];
+  data: object;
+  userId: string;
+}
+
+export function createProject(creation: ProjectCreation) {
+  return request<ActionReply>('POST', '/v1/projects', 'token', {
+    name: creation.name,
+    type: creation.type,
+    data: JSON.stringify(creation.data),
+    userId: creation.userId,
+  });
+}
+
+export function aiArtCreation(prompt: string, storedUserId: string): ProjectCreation {
+  return { name: prompt, type: 'vqgan', data: { prompt, type: 'stability' }, userId: storedUserId };
+}
+
+export function pixelCreation(canvas: CanvasData, storedUserId: string): ProjectCreation {
+  return { name: 'Untitled Project', type: 'pixel', data: { data: canvas }, userId: storedUserId };
+}
+
+export function upscaleCreation(base64: string, storedUserId: string): ProjectCreation {
+  return { name: 'Untitled Project', type: 'upscale', data: { image: base64 }, userId: storedUserId };
+}
+
+export function getProject(projectId: number) {
+  return request<ProjectRecord | ErrorReply>('GET', '/v1/projects/' + String(projectId), 'token');
+}
+
+export function renameProject(projectId: number, newName: string) {
+  return request<ActionReply>('PUT', '/v1/projects/' + String(projectId), 'token', { newName });
+}
+
+export function upscaleProject(projectId: number) {
+  return request<ActionReply>('POST', '/v1/projects/' + String(projectId) + '/upscale', 'token');
+}
+
+/** The dashboard asks with the plain header set; the details screen with none. */
+export function getChallenge(headers: 'plain' | 'none') {
+  return request<ChallengeRecord>('GET', '/v1/challenge', headers);
+}
+
+export function submitToChallenge(userId: number, challengeId: number, projectId: number) {
+  return request<ActionReply>('POST', '/v1/challenge/submission', 'token', { userId, challengeId, projectId });
+}
+
+export function getExplore() {
+  return request<ProjectPage>('GET', '/v1/explore?limit=25', 'token');
+}
+
+export function getChallengeExplore(challengeId: number) {
+  return request<ProjectPage>('GET', '/v1/explore?challengeId=' + String(challengeId) + '&limit=25', 'token');
+}

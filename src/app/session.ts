@@ -1,0 +1,35 @@
+import { services } from '../services';
+
+// The session is two texts: "userId" in the key-value store and "jwt" in the secure store.
+// A stored "userId" alone means signed in.
+export const USER_ID_KEY = 'userId';
+export const JWT_KEY = 'jwt';
+
+export function readStoredUserId(): Promise<string | null> {
+  return services().keyValueStore.getItem(USER_ID_KEY);
+}
+
+export function writeStoredUserId(userId: string): Promise<void> {
+  return services().keyValueStore.setItem(USER_ID_KEY, userId);
+}
+
+export function removeStoredUserId(): Promise<void> {
+  return services().keyValueStore.removeItem(USER_ID_KEY);
+}
+
+export function readStoredToken(): Promise<string | null> {
+  return services().secureStore.getItem(JWT_KEY);
+}
+
+export function writeStoredToken(token: string): Promise<void> {
+  return services().secureStore.setItem(JWT_KEY, token);
+}
+
+export function removeStoredToken(): Promise<void> {
+  return services().secureStore.removeItem(JWT_KEY);
+}
+
+/** Reloads the app from start-up; every screen and its state is discarded. */
+export function restartApp(): Promise<void> {
+  return services().restart.restart();
+}

@@ -1,0 +1,67 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { projectImageUrl } from '../api/assets';
+import type { ProjectRecord } from '../api/records';
+import { services } from '../services';
+
+/** 175 points on windows wider than 400 points, else 130; the start-up width decides. */
+export function thumbnailSide(): number {
+  return services().device.startWindow().width > 400 ? 175 : 130;
+}
+
+export interface ProjectThumbnailProps {
+  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'>;
+  /** Tappable tiles name their list: "dash" opens the dashboard's details route. */
+  source?: string;
+}
+
+function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
+  const side = thumbnailSide();
+  return (
+    <View style={[styles.tile, { width: side, height: side }]}>
+      <Image
+        testID={`thumbnail-${projectProp.id}`}
+        source={{ uri: projectImageUrl(projectProp) }}
+        // An asset id never changes content, so a cached image is never asked for again.
+        cachePolicy="memory-disk"
+        recyclingKey={String(projectProp.id)}
+        style={[styles.image, { width: side, height: side }]}
+        contentFit="cover"
+        transition={120}
+      />
+    </View>
+  );
+}
+
+export const PlainProjectThumbnail = memo(Tile);
+
+export const ProjectThumbnail = memo(function ProjectThumbnail({ projectProp, source }: ProjectThumbnailProps) {
+  const navigation = useNavigation();
+  const open = () => {
+    const route = source === 'dash' ? 'DashProjectDetails' : 'ProjectDetails';
+    navigation.navigate(route, { projectId: projectProp.id });
+  };
+  return (
+    <Pressable accessibilityRole="imagebutton" onPress={open} testID={`tile-${projectProp.id}`}>
+      <Tile projectProp={projectProp} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    marginVertical: 10,
+    marginHorizontal: 5,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0.5, height: 0.5 },
+    shadowRadius: 3,
+    shadowOpacity: 0.2,
+    elevation: 2,
+  },
+  image: { borderRadius: 8, backgroundColor: '#F3F3F3' },
+});

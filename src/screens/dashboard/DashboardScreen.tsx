@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder/Placeholder';
+
+export function DashboardScreen() {
+  return <Placeholder name="Dashboard" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder/Placeholder';
+
+export function NewProjectScreen() {
+  return <Placeholder name="NewProject" />;
+}

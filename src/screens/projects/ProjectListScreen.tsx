@@ -1,0 +1,5 @@
+import { Placeholder } from '../placeholder/Placeholder';
+
+export function ProjectListScreen() {
+  return <Placeholder name="Projects" />;
+}

@@ -1,0 +1,5 @@
+import type { Http } from './types';
+
+export const http: Http = {
+  fetch: (url, init) => globalThis.fetch(url, init),
+};

@@ -1,0 +1,7 @@
+import { Linking } from 'react-native';
+
+import type { SystemOpener } from './types';
+
+export const opener: SystemOpener = {
+  openUrl: (url) => Linking.openURL(url),
+};

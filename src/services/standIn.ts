@@ -1,0 +1,21 @@
+// Facilities that have no form in this build (the push service, the support messenger and the
+// diagnostics service in the browser, and on the phone until their vendor SDKs are added) are
+// served by stand-ins that write one console line per call: "[push] setAppId [\"...\"]".
+function jsonArgument(value: unknown): unknown {
+  return typeof value === 'function' ? '[function]' : value;
+}
+
+export function standInLine(prefix: string, call: string, args: unknown[]): string {
+  return `[${prefix}] ${call} ${JSON.stringify(args.map(jsonArgument))}`;
+}
+
+export function standIn<T extends object>(prefix: string, calls: (keyof T & string)[]): T {
+  const form: Record<string, (...args: unknown[]) => unknown> = {};
+  for (const call of calls) {
+    form[call] = (...args: unknown[]) => {
+      console.log(standInLine(prefix, call, args));
+      return undefined;
+    };
+  }
+  return form as T;
+}

@@ -1,0 +1,163 @@
+// The app's own vocabulary for every outside facility. Screens and components speak to these
+// interfaces only (through `services()`), never to a vendor SDK or an Expo module directly.
+
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface PushNotification {
+  additionalData?: unknown;
+  [member: string]: unknown;
+}
+
+/** What the push service hands the foreground handler. */
+export interface ForegroundNotificationEvent {
+  getNotification(): PushNotification;
+  /** Completing with the notification displays it; with nothing, it is dropped. */
+  complete(notification?: PushNotification): void;
+}
+
+export interface PushService {
+  setLogLevel(logLevel: number, visualLogLevel: number): void;
+  setAppId(appId: string): void;
+  setForegroundHandler(handler: (event: ForegroundNotificationEvent) => void): void;
+  setOpenedHandler(handler: (event: unknown) => void): void;
+  setExternalUserId(userId: string): void;
+}
+
+export interface NotificationRegistration {
+  /** Asks the platform for remote notifications; resolves with the device token, or null. */
+  register(): Promise<string | null>;
+}
+
+export type AnalyticsProperties = Record<string, unknown>;
+
+export interface AnalyticsClient {
+  init(apiKey: string): void;
+  track(eventType: string, properties?: AnalyticsProperties): void;
+  setUserId(userId: string | null): void;
+}
+
+export interface MessengerIdentity {
+  email?: string;
+  userId: string;
+}
+
+export interface SupportMessenger {
+  identify(identity: MessengerIdentity): void;
+  setDeviceToken(token: string): void;
+  show(): void;
+  logout(): void;
+}
+
+export interface Diagnostics {
+  setUserId(userId: string): void;
+}
+
+export interface PickedPhoto {
+  uri: string;
+  base64: string;
+}
+
+export interface ImagePicker {
+  /** One photo from the library with its base64 content; null when the user cancels. */
+  pickPhoto(): Promise<PickedPhoto | null>;
+}
+
+export interface PhotoLibrary {
+  /** Downloads a web address into a cache file and resolves with its local address. */
+  downloadToCache(url: string): Promise<string>;
+  /** Saves a local file or a web address as a photo. */
+  saveToLibrary(uri: string): Promise<void>;
+}
+
+export interface BrowserOptions {
+  dismissButtonStyle: 'cancel';
+  barTintColor: string;
+  controlTintColor: string;
+  showTitle: boolean;
+  toolbarColor: string;
+  secondaryToolbarColor: string;
+  hideUrlBarOnScroll: boolean;
+  enableDefaultShare: boolean;
+  closeOnRedirect: boolean;
+}
+
+export interface InAppBrowser {
+  isAvailable(): Promise<boolean>;
+  open(url: string, options: BrowserOptions): Promise<unknown>;
+}
+
+export interface SystemOpener {
+  openUrl(url: string): Promise<unknown>;
+}
+
+export interface ColorPicker {
+  /** Whether this platform has a colour picker at all (decides the "+" swatch). */
+  readonly available: boolean;
+  /** Opens the picker; resolves with the chosen colour text, or null when dismissed. */
+  pick(initial: string): Promise<string | null>;
+}
+
+export interface Restart {
+  /** Reloads the app from start-up with every screen state gone. */
+  restart(): Promise<void>;
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface Device {
+  readonly platform: 'ios' | 'android' | 'web';
+  /** The window size taken once, when the app started; later size changes are ignored. */
+  startWindow(): WindowSize;
+}
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: (value?: string) => void;
+}
+
+export interface AlertOptions {
+  /** false: tapping beside the alert does not dismiss it. */
+  cancelable?: boolean;
+}
+
+export interface Alerts {
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+  prompt(title: string, message: string | undefined, buttons: AlertButton[], defaultValue?: string): void;
+}
+
+export interface Http {
+  fetch(
+    url: string,
+    init: { method: string; headers?: Record<string, string>; body?: string },
+  ): Promise<{
+    text(): Promise<string>;
+    status: number;
+  }>;
+}
+
+export interface Services {
+  keyValueStore: TextStore;
+  secureStore: TextStore;
+  push: PushService;
+  notificationRegistration: NotificationRegistration;
+  analyticsClient: AnalyticsClient;
+  messenger: SupportMessenger;
+  diagnostics: Diagnostics;
+  imagePicker: ImagePicker;
+  photoLibrary: PhotoLibrary;
+  browser: InAppBrowser;
+  opener: SystemOpener;
+  colorPicker: ColorPicker;
+  restart: Restart;
+  device: Device;
+  alerts: Alerts;
+  http: Http;
+}

@@ -1,0 +1,222 @@
+import type {
+  AlertButton,
+  AlertOptions,
+  AnalyticsProperties,
+  BrowserOptions,
+  ForegroundNotificationEvent,
+  Http,
+  MessengerIdentity,
+  PickedPhoto,
+  Services,
+  TextStore,
+  WindowSize,
+} from '../services';
+
+/** One call to a fake facility, in the order the app made it. */
+export interface FakeCall {
+  service: keyof Services;
+  method: string;
+  args: unknown[];
+}
+
+export interface RecordedAlert {
+  kind: 'alert' | 'prompt';
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options?: AlertOptions;
+  defaultValue?: string;
+}
+
+export interface TrackedEvent {
+  name: string;
+  properties?: AnalyticsProperties;
+  /** Whether a property map was passed at all (none is different from an empty map). */
+  hasProperties: boolean;
+  userId: string | null;
+}
+
+export interface FakeOptions {
+  store?: Record<string, string>;
+  secure?: Record<string, string>;
+  window?: WindowSize;
+  platform?: 'ios' | 'android' | 'web';
+  http?: Http;
+  /** Rejections for chosen calls, e.g. { 'keyValueStore.getItem': new Error('disk') }. */
+  failures?: Record<string, Error>;
+  picks?: (PickedPhoto | null)[];
+  browserAvailable?: boolean;
+  colorPicker?: { available: boolean; picks?: (string | null)[] };
+}
+
+export type FakeServices = ReturnType<typeof createFakeServices>;
+
+export function createFakeServices(options: FakeOptions = {}) {
+  const calls: FakeCall[] = [];
+  const alerts: RecordedAlert[] = [];
+  const events: TrackedEvent[] = [];
+  const store = new Map(Object.entries(options.store ?? {}));
+  const secure = new Map(Object.entries(options.secure ?? {}));
+  const picks = [...(options.picks ?? [])];
+  const colorPicks = [...(options.colorPicker?.picks ?? [])];
+  const pushHandlers: {
+    foreground?: (event: ForegroundNotificationEvent) => void;
+    opened?: (event: unknown) => void;
+  } = {};
+  let analyticsUser: string | null = null;
+  let analyticsKey: string | null = null;
+
+  const record = (service: keyof Services, method: string, args: unknown[]) => {
+    calls.push({ service, method, args });
+    const failure = options.failures?.[`${service}.${method}`];
+    if (failure) throw failure;
+  };
+  const asyncRecord = async (service: keyof Services, method: string, args: unknown[]) => record(service, method, args);
+
+  const textStore = (service: 'keyValueStore' | 'secureStore', map: Map<string, string>): TextStore => ({
+    async getItem(key) {
+      await asyncRecord(service, 'getItem', [key]);
+      return map.has(key) ? map.get(key)! : null;
+    },
+    async setItem(key, value) {
+      await asyncRecord(service, 'setItem', [key, value]);
+      map.set(key, value);
+    },
+    async removeItem(key) {
+      await asyncRecord(service, 'removeItem', [key]);
+      map.delete(key);
+    },
+  });
+
+  const services: Services = {
+    keyValueStore: textStore('keyValueStore', store),
+    secureStore: textStore('secureStore', secure),
+    push: {
+      setLogLevel: (...args) => record('push', 'setLogLevel', args),
+      setAppId: (...args) => record('push', 'setAppId', args),
+      setForegroundHandler: (handler) => {
+        record('push', 'setForegroundHandler', [handler]);
+        pushHandlers.foreground = handler;
+      },
+      setOpenedHandler: (handler) => {
+        record('push', 'setOpenedHandler', [handler]);
+        pushHandlers.opened = handler;
+      },
+      setExternalUserId: (...args) => record('push', 'setExternalUserId', args),
+    },
+    notificationRegistration: {
+      async register() {
+        await asyncRecord('notificationRegistration', 'register', []);
+        return 'device-token-1';
+      },
+    },
+    analyticsClient: {
+      init(apiKey) {
+        record('analyticsClient', 'init', [apiKey]);
+        analyticsKey = apiKey;
+      },
+      track(name, properties) {
+        record('analyticsClient', 'track', properties === undefined ? [name] : [name, properties]);
+        events.push({ name, properties, hasProperties: properties !== undefined, userId: analyticsUser });
+      },
+      setUserId(userId) {
+        record('analyticsClient', 'setUserId', [userId]);
+        analyticsUser = userId;
+      },
+    },
+    messenger: {
+      identify: (identity: MessengerIdentity) => record('messenger', 'identify', [identity]),
+      setDeviceToken: (...args) => record('messenger', 'setDeviceToken', args),
+      show: () => record('messenger', 'show', []),
+      logout: () => record('messenger', 'logout', []),
+    },
+    diagnostics: { setUserId: (...args) => record('diagnostics', 'setUserId', args) },
+    imagePicker: {
+      async pickPhoto() {
+        await asyncRecord('imagePicker', 'pickPhoto', []);
+        return picks.length > 0 ? picks.shift()! : null;
+      },
+    },
+    photoLibrary: {
+      async downloadToCache(url) {
+        await asyncRecord('photoLibrary', 'downloadToCache', [url]);
+        return 'file:///cache/' + (url.split('/').pop() ?? 'image');
+      },
+      async saveToLibrary(uri) {
+        await asyncRecord('photoLibrary', 'saveToLibrary', [uri]);
+      },
+    },
+    browser: {
+      async isAvailable() {
+        await asyncRecord('browser', 'isAvailable', []);
+        return options.browserAvailable ?? true;
+      },
+      async open(url: string, browserOptions: BrowserOptions) {
+        record('browser', 'open', [url, browserOptions]);
+        return { type: 'opened' };
+      },
+    },
+    opener: {
+      async openUrl(url) {
+        record('opener', 'openUrl', [url]);
+        return true;
+      },
+    },
+    colorPicker: {
+      available: options.colorPicker?.available ?? false,
+      async pick(initial) {
+        await asyncRecord('colorPicker', 'pick', [initial]);
+        return colorPicks.length > 0 ? colorPicks.shift()! : null;
+      },
+    },
+    restart: {
+      async restart() {
+        await asyncRecord('restart', 'restart', []);
+      },
+    },
+    device: {
+      platform: options.platform ?? 'ios',
+      startWindow: () => options.window ?? { width: 390, height: 844 },
+    },
+    alerts: {
+      alert(title, message, buttons, alertOptions) {
+        record('alerts', 'alert', [title, message, buttons, alertOptions]);
+        alerts.push({ kind: 'alert', title, message, buttons: buttons ?? [], options: alertOptions });
+      },
+      prompt(title, message, buttons, defaultValue) {
+        record('alerts', 'prompt', [title, message, buttons, defaultValue]);
+        alerts.push({ kind: 'prompt', title, message, buttons, defaultValue });
+      },
+    },
+    http: options.http ?? {
+      fetch: async () => {
+        throw new Error('No HTTP server in this test');
+      },
+    },
+  };
+
+  return {
+    services,
+    calls,
+    alerts,
+    events,
+    store,
+    secure,
+    pushHandlers,
+    /** Event names in the order they were logged. */
+    eventNames: () => events.map((event) => event.name),
+    analyticsUser: () => analyticsUser,
+    analyticsKey: () => analyticsKey,
+    /** The calls made to one facility, as "method" or "method:firstArg". */
+    callsTo: (service: keyof Services) => calls.filter((call) => call.service === service),
+    lastAlert: () => alerts[alerts.length - 1],
+    /** Presses a button of the newest alert, as the user would. */
+    pressAlertButton(text: string, value?: string) {
+      const alert = alerts[alerts.length - 1];
+      if (!alert) throw new Error('No alert is showing');
+      const button = alert.buttons.find((candidate) => candidate.text === text);
+      if (!button) throw new Error(`The alert "${alert.title}" has no button "${text}"`);
+      button.onPress?.(value);
+    },
+  };
+}
