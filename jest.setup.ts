@@ -13,6 +13,14 @@ jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), sav
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
 
+// The tabs and the first screens of their stacks share names by design ("Dashboard" in
+// "Dashboard"); React Navigation warns about that in development.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('Found screens with the same name nested')) return;
+  warn(...args);
+};
+
 afterEach(() => {
   installServices();
 });

@@ -1,15 +1,56 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { currentRouteName, renderApp } from '../test/renderApp';
+import { navigationRef } from './navigationRef';
+import { AppSettings } from './settings';
+import { currentRouteName, navigateTo, renderApp } from '../test/renderApp';
 
-test('smoke signed in', async () => {
-  await renderApp({ userId: '7', jwt: 't' });
-  expect(currentRouteName()).toBe('Dashboard');
-  expect(screen.getByText('Dashboard')).toBeTruthy();
+function tabNames(): string[] {
+  return screen.queryAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+}
+
+test('an empty store shows Login with no tab bar', async () => {
+  await renderApp();
+  await waitFor(() => expect(currentRouteName()).toBe('Login'));
+  expect(tabNames()).toEqual([]);
 });
 
-test('smoke signed out', async () => {
-  await renderApp({});
-  await waitFor(() => expect(currentRouteName()).toBe('Login'));
-  expect(screen.queryByTestId('tab-Auth')).toBeNull();
+test('a stored "userId" without "jwt" shows the three signed-in tabs, Dashboard first', async () => {
+  const fakes = await renderApp({ userId: '7' });
+  expect(currentRouteName()).toBe('Dashboard');
+  expect(tabNames()).toEqual(['Dashboard', 'Projects', 'Profile']);
+  expect(fakes.secure.has('jwt')).toBe(false);
+});
+
+test('the start-up events go out before the gate reads the session, and the gate reads once', async () => {
+  const fakes = await renderApp({ userId: '7', jwt: 't' });
+  const order = fakes.calls.map((call) => `${call.service}.${call.method}:${String(call.args[0])}`);
+  const gateRead = order.indexOf('keyValueStore.getItem:userId');
+  expect(order.slice(0, gateRead)).toEqual([
+    'analyticsClient.init:' + AppSettings.amplitude.apiKey,
+    'analyticsClient.track:project_vqgan_create_view',
+    'analyticsClient.track:project_pixel_create_view',
+    'analyticsClient.track:project_upscale_create_view',
+  ]);
+  expect(order.filter((entry) => entry === 'keyValueStore.getItem:userId').length).toBe(1);
+});
+
+test('a failing read writes "error reading userId: " and keeps the signed-out tree', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await renderApp({ failures: { 'keyValueStore.getItem': new Error('disk unavailable') } });
+  await waitFor(() => expect(log).toHaveBeenCalledWith('error reading userId: Error: disk unavailable'));
+  expect(currentRouteName()).toBe('Login');
+  expect(tabNames()).toEqual([]);
+  log.mockRestore();
+});
+
+test('the editor has swipe-back off and keeps the tab bar; the system back pops it', async () => {
+  await renderApp({ userId: '7', jwt: 't' });
+  await navigateTo('Projects');
+  await navigateTo('Editor');
+  expect(currentRouteName()).toBe('Editor');
+  expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+  expect(tabNames()).toEqual(['Dashboard', 'Projects', 'Profile']);
+  await waitFor(() => expect(navigationRef.canGoBack()).toBe(true));
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(currentRouteName()).toBe('Projects'));
 });
