@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
 import { ApiError, badRequest } from '../errors.ts';
 import type { ImageExt } from '../assets.ts';
@@ -57,7 +57,7 @@ export function decodeBase64Photo(text: unknown, what: string): Buffer {
 export async function inspectImage(bytes: Buffer): Promise<ImageInfo> {
   const ext = sniffFormat(bytes);
   if (!ext) throw badRequest('This file is not a photo we can use. Please choose a PNG, JPEG, WebP or HEIC image.');
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(bytes, { failOn: 'error' }).metadata();
   } catch {

@@ -1,0 +1,108 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { AssetStore } from './assets.ts';
+import { SignInLimit } from './auth/signInLimit.ts';
+import { createTokens, loadTokenSecret } from './auth/tokens.ts';
+import { allowedOrigins, type Config, publicUrlOf } from './config.ts';
+import type { Ctx } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { setupHttp } from './http/setup.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { analyticsRoutes } from './routes/analytics.ts';
+import { assetRoutes } from './routes/assets.ts';
+import { challengeRoutes } from './routes/challenges.ts';
+import { controlRoutes, isLoopback } from './routes/control.ts';
+import { projectRoutes } from './routes/projects.ts';
+import { isAppPage, webRoutes } from './routes/web.ts';
+import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
+import { JobRunner } from './services/jobs.ts';
+import { ProjectStore } from './services/projects.ts';
+import { PushOutbox } from './services/push.ts';
+import { seedFirstStart } from './services/seed.ts';
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: Ctx;
+  /** Listens and starts the job runner; resolves with the address, e.g. http://127.0.0.1:8080. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function createServer(config: Config): Promise<Server> {
+  const db = openDatabase(config.dataDir);
+  try {
+    const assets = new AssetStore(config.dataDir);
+    const tokens = createTokens(loadTokenSecret(config.dataDir, config.tokenSecret));
+    const projects = new ProjectStore(db);
+    const push = new PushOutbox(db, config.push);
+    const generator = config.sdUrl ? stableDiffusionGenerator(config.sdUrl) : proceduralGenerator;
+    const jobs = new JobRunner(db, projects, assets, generator, (u, t, b, d) => push.record(u, t, b, d));
+    const ctx: Ctx = {
+      config,
+      db,
+      assets,
+      tokens,
+      signInLimit: new SignInLimit(),
+      projects,
+      jobs,
+      publicUrl: publicUrlOf(config, config.port),
+      origins: allowedOrigins(config, config.port),
+    };
+    await seedFirstStart(ctx);
+
+    const app = Fastify({
+      logger: false,
+      bodyLimit: 64 * 1024,
+      forceCloseConnections: true,
+      return503OnClosing: true,
+      routerOptions: { maxParamLength: 200 },
+    });
+    const web = await webRoutes(app, ctx);
+    setupHttp(app, {
+      log: config.log,
+      webFallback: (request, reply) => (isAppPage(request) ? web.sendIndex(request, reply) : undefined),
+    });
+    accountRoutes(app, ctx);
+    projectRoutes(app, ctx, generator);
+    challengeRoutes(app, ctx);
+    analyticsRoutes(app, ctx);
+    assetRoutes(app, ctx, (p) => web.has(p));
+    if (config.testControl && isLoopback(config.host)) {
+      controlRoutes(app, ctx, {
+        before: () => jobs.stop(),
+        after: () => config.runJobs && jobs.start(),
+      });
+    }
+
+    let closed = false;
+    return {
+      app,
+      ctx,
+      async listen() {
+        await app.listen({ port: config.port, host: config.host });
+        const port = (app.server.address() as AddressInfo).port;
+        ctx.publicUrl = publicUrlOf(config, port);
+        ctx.origins = allowedOrigins(config, port);
+        if (config.runJobs) jobs.start();
+        push.start();
+        const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+        return `http://${host}:${port}`;
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        try {
+          await app.close();
+        } finally {
+          await jobs.stop();
+          push.stop();
+          db.close();
+        }
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

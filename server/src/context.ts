@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AssetStore } from './assets.ts';
+import type { SignInLimit } from './auth/signInLimit.ts';
+import type { Tokens } from './auth/tokens.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import { unauthorized } from './errors.ts';
+import type { JobRunner } from './services/jobs.ts';
+import type { ProjectStore } from './services/projects.ts';
+
+export interface Ctx {
+  config: Config;
+  db: Db;
+  assets: AssetStore;
+  tokens: Tokens;
+  signInLimit: SignInLimit;
+  projects: ProjectStore;
+  jobs: JobRunner;
+  /** The origin the app reaches this server at; known once the server listens. */
+  publicUrl: string;
+  /** Origins allowed by the web build's content policy. */
+  origins: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number;
+  }
+}
+
+const MESSAGES = {
+  missing: 'Please sign in to continue.',
+  invalid: 'Your session is not valid. Please sign in again.',
+  expired: 'Your session has expired. Please sign in again.',
+};
+
+/** preHandler of every token-set route: sets request.userId or refuses with 401. */
+export function authenticate(ctx: Ctx) {
+  const userExists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  return async (request: FastifyRequest) => {
+    const result = ctx.tokens.check(request.headers.authorization);
+    if ('problem' in result) throw unauthorized(MESSAGES[result.problem]);
+    // A token outlives nothing: an account that is gone (a reset test database) no longer signs in.
+    if (!userExists.get(result.userId)) throw unauthorized(MESSAGES.invalid);
+    request.userId = result.userId;
+  };
+}
+
+/** Decimal ids as they appear in paths and queries; anything else names nothing. */
+export function parseId(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n > 0 ? n : undefined;
+}

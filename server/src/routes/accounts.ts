@@ -1,0 +1,202 @@
+import type { FastifyInstance } from 'fastify';
+import sjson from 'secure-json-parse';
+
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
+import { authenticate, type Ctx, parseId } from '../context.ts';
+import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.ts';
+import { actionReply, authReply, replies, userRecord } from '../http/schemas.ts';
+import { embeddedJson, objectBody, text } from '../http/input.ts';
+import { decodeBase64Photo, inspectImage } from '../images/inspect.ts';
+
+export const PHOTO_BODY_LIMIT = 14 * 1024 * 1024;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const USERNAME = /^[a-z0-9_.]+$/;
+
+interface UserRow {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  username: string | null;
+  password_hash: string | null;
+  profile_photo_asset_id: string | null;
+  created: number;
+}
+
+export interface NewAccount {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+}
+
+/** Checks registration members and says, in one sentence, what to fix. */
+export function readNewAccount(raw: unknown): NewAccount {
+  const body = objectBody(raw, 'the registration');
+  const firstName = text(body, 'firstName', 'Please enter your first name.', { max: 100 });
+  const lastName = text(body, 'lastName', 'Please enter your last name.', { max: 100 });
+  const email = typeof body.email === 'string' ? body.email.trim() : '';
+  if (email.length > 254 || !EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address.');
+  if (typeof body.password !== 'string' || body.password.length < 8) {
+    throw badRequest('Please choose a password of at least 8 characters.');
+  }
+  if (body.password.length > 1024) throw badRequest('Please choose a password of at most 1024 characters.');
+  return { firstName, lastName, email, password: body.password };
+}
+
+export function checkUsername(value: unknown): string {
+  if (typeof value !== 'string' || value.length === 0) throw badRequest('Please enter a username.');
+  if (value.length < 3) throw badRequest('Usernames need at least 3 characters.');
+  if (value.length > 30) throw badRequest('Usernames can have at most 30 characters.');
+  if (!USERNAME.test(value)) {
+    throw badRequest('Usernames can contain only lower-case letters, digits, "_" and ".".');
+  }
+  return value;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountStore(ctx: Ctx) {
+  const { db } = ctx;
+  const insert = db.prepare(
+    `INSERT INTO users (email, first_name, last_name, password_hash, username, created)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  return {
+    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+    byEmail: db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE'),
+    setUsername: db.prepare('UPDATE users SET username = ? WHERE id = ?'),
+    setPhoto: db.prepare('UPDATE users SET profile_photo_asset_id = ? WHERE id = ?'),
+    requestDeletion: db.prepare('INSERT OR IGNORE INTO deletion_requests (user_id, created) VALUES (?, ?)'),
+    /** Creates an account; refuses a taken e-mail (or username) with 409. */
+    async create(account: NewAccount, username?: string): Promise<number> {
+      const hash = await hashPassword(account.password);
+      try {
+        const row = insert.get(account.email, account.firstName, account.lastName, hash, username ?? null, Date.now()) as {
+          id: number;
+        };
+        return row.id;
+      } catch (err) {
+        if (!isUniqueViolation(err)) throw err;
+        throw String((err as Error).message).includes('username')
+          ? conflict('That username is taken. Please choose another one.')
+          : conflict('An account with this e-mail address already exists. Please sign in instead.');
+      }
+    },
+  };
+}
+
+export function authReplyOf(ctx: Ctx, id: number, email: string) {
+  return [
+    { id, userId: id, email },
+    { accessToken: { jwtToken: ctx.tokens.issue(id), expiresAt: new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString() } },
+  ];
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const accounts = accountStore(ctx);
+  const auth = authenticate(ctx);
+
+  app.post('/v1/users', { schema: { response: replies(authReply) } }, async (request, reply) => {
+    const account = readNewAccount(request.body);
+    const id = await accounts.create(account);
+    return reply.code(201).send(authReplyOf(ctx, id, account.email));
+  });
+
+  app.post('/v1/auth/login', { schema: { response: replies(authReply) } }, async (request) => {
+    const body = objectBody(request.body, 'the e-mail address and password');
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!email || !password) throw badRequest('Please enter your e-mail address and password.');
+    const keys = [`account:${email.toLowerCase()}`, `address:${request.ip}`];
+    const wait = Math.max(...keys.map((k) => ctx.signInLimit.retryAfter(k)));
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      throw new ApiError(
+        429,
+        `Too many failed sign-in attempts. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+        { 'retry-after': String(seconds) },
+      );
+    }
+    const user = accounts.byEmail.get(email) as UserRow | undefined;
+    const ok = password.length <= 1024 && (await verifyPassword(user?.password_hash, password));
+    if (!user || !ok) {
+      for (const k of keys) ctx.signInLimit.recordFailure(k);
+      throw unauthorized('The e-mail address or password is incorrect.');
+    }
+    return authReplyOf(ctx, user.id, user.email);
+  });
+
+  /** The user named in the path, who must be the token's user. */
+  function ownAccount(params: unknown, userId: number): UserRow {
+    const id = parseId((params as { id?: string }).id);
+    if (id === undefined) throw notFound('There is no such account.');
+    if (id !== userId) throw forbidden("You can only see and change your own account.");
+    const user = accounts.byId.get(id) as UserRow | undefined;
+    if (!user) throw notFound('There is no such account.');
+    return user;
+  }
+
+  app.get('/v1/users/:id', { preHandler: auth, schema: { response: replies(userRecord) } }, async (request) => {
+    const user = ownAccount(request.params, request.userId);
+    return {
+      id: user.id,
+      email: user.email,
+      first_name: user.first_name,
+      last_name: user.last_name,
+      username: user.username ?? undefined,
+      profile_photo_asset_id: user.profile_photo_asset_id ?? undefined,
+      created: new Date(user.created).toISOString(),
+    };
+  });
+
+  app.post(
+    '/v1/users/:id/username',
+    { preHandler: auth, schema: { response: replies(actionReply({ username: { type: 'string' } })) } },
+    async (request) => {
+      const user = ownAccount(request.params, request.userId);
+      const body = objectBody(request.body, 'the username');
+      const username = checkUsername(body.username);
+      try {
+        accounts.setUsername.run(username, user.id);
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('That username is taken. Please choose another one.');
+        throw err;
+      }
+      return { error: false, message: 'Your username has been saved.', username };
+    },
+  );
+
+  app.post(
+    '/v1/users/:id/profilePhoto',
+    {
+      preHandler: auth,
+      bodyLimit: PHOTO_BODY_LIMIT,
+      schema: { response: replies(actionReply({ profile_photo_asset_id: { type: 'string' } })) },
+    },
+    async (request) => {
+      const user = ownAccount(request.params, request.userId);
+      const body = objectBody(request.body, 'the profile photo');
+      const photo = embeddedJson(body, 'data', 'profile photo', (s) => sjson.parse(s, null, { protoAction: 'remove', constructorAction: 'remove' }));
+      const bytes = decodeBase64Photo(photo.image, 'photo');
+      const info = await inspectImage(bytes);
+      const assetId = await ctx.assets.put(bytes, info.ext);
+      accounts.setPhoto.run(assetId, user.id);
+      return { error: false, message: 'Your profile photo has been updated.', profile_photo_asset_id: assetId };
+    },
+  );
+
+  app.delete('/v1/users/:id', { preHandler: auth, schema: { response: replies(actionReply()) } }, async (request) => {
+    const user = ownAccount(request.params, request.userId);
+    const fresh = accounts.requestDeletion.run(user.id, Date.now()).changes > 0;
+    return {
+      error: false,
+      message: fresh
+        ? "We've received your request to delete your account. Our team will process it and confirm by e-mail."
+        : 'Your request to delete your account was already received. Our team will confirm by e-mail once it is processed.',
+    };
+  });
+}

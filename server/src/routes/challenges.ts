@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate, type Ctx, parseId } from '../context.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { objectBody, queryInt } from '../http/input.ts';
+import { actionReply, challengeRecord, projectRecord, replies } from '../http/schemas.ts';
+
+interface ChallengeRow {
+  id: number;
+  name: string;
+  kicker: string;
+  subtitle: string;
+  image_asset_id: string;
+  is_current: number;
+}
+
+const pageReply = {
+  type: 'object',
+  properties: { metadata: { type: 'object', properties: { count: { type: 'integer' } } }, results: { type: 'array', items: projectRecord } },
+} as const;
+
+function wholeNumber(value: unknown, message: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest(message);
+  return value;
+}
+
+export function challengeRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const auth = authenticate(ctx);
+  const { db } = ctx;
+  const current = db.prepare('SELECT * FROM challenges WHERE is_current = 1');
+  const byId = db.prepare('SELECT * FROM challenges WHERE id = ?');
+  const project = db.prepare('SELECT id, user_id, snapshot_id FROM projects WHERE id = ?');
+  const submit = db.prepare(
+    'INSERT OR IGNORE INTO submissions (challenge_id, project_id, user_id, created) VALUES (?, ?, ?, ?)',
+  );
+  const explore = {
+    count: db.prepare('SELECT count(*) FROM projects WHERE snapshot_id IS NOT NULL AND user_id != ?').pluck(),
+    page: db
+      .prepare(
+        `SELECT record FROM projects WHERE snapshot_id IS NOT NULL AND user_id != ?
+         ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .pluck(),
+  };
+  const submitted = {
+    count: db.prepare('SELECT count(*) FROM submissions WHERE challenge_id = ?').pluck(),
+    page: db
+      .prepare(
+        `SELECT p.record FROM submissions s JOIN projects p ON p.id = s.project_id WHERE s.challenge_id = ?
+         ORDER BY s.created DESC, s.project_id DESC LIMIT ? OFFSET ?`,
+      )
+      .pluck(),
+  };
+
+  app.get('/v1/challenge', { schema: { response: replies(challengeRecord) } }, async () => {
+    const row = current.get() as ChallengeRow | undefined;
+    if (!row) throw notFound('There is no challenge running right now. Check back soon!');
+    return {
+      id: row.id,
+      name: row.name,
+      kicker: row.kicker,
+      subtitle: row.subtitle,
+      image: `${ctx.publicUrl}/assets/${row.image_asset_id}`,
+    };
+  });
+
+  app.post('/v1/challenge/submission', { preHandler: auth, schema: { response: replies(actionReply()) } }, async (request, reply) => {
+    const body = objectBody(request.body, 'the submission');
+    const userId = wholeNumber(body.userId, 'The submission must name your account as userId.');
+    if (userId !== request.userId) throw forbidden('You can only submit your own projects.');
+    const challengeId = wholeNumber(body.challengeId, 'The submission must name the challenge as challengeId.');
+    const projectId = wholeNumber(body.projectId, 'The submission must name the project as projectId.');
+    const challenge = byId.get(challengeId) as ChallengeRow | undefined;
+    if (!challenge) throw notFound('There is no such challenge.');
+    if (!challenge.is_current) throw conflict('This challenge has ended and takes no more submissions.');
+    const row = project.get(projectId) as { id: number; user_id: number; snapshot_id: string | null } | undefined;
+    if (!row || row.user_id !== request.userId) throw notFound("This project doesn't exist. It may have been removed.");
+    if (!row.snapshot_id) throw conflict('This project has no image yet. Please submit it once it is finished.');
+    if (submit.run(challengeId, projectId, request.userId, Date.now()).changes === 0) {
+      throw conflict("You've already submitted this project to this challenge.");
+    }
+    return reply.code(201).send({ error: false, message: `Your project was submitted to ${challenge.name}.` });
+  });
+
+  app.get('/v1/explore', { preHandler: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 25 });
+    const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
+    let count: number;
+    let records: string[];
+    if (query.challengeId !== undefined) {
+      const challengeId = parseId(query.challengeId);
+      if (challengeId === undefined) throw badRequest('"challengeId" must be the id of a challenge.');
+      count = submitted.count.get(challengeId) as number;
+      records = submitted.page.all(challengeId, limit, offset) as string[];
+    } else {
+      count = explore.count.get(request.userId) as number;
+      records = explore.page.all(request.userId, limit, offset) as string[];
+    }
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"metadata":{"count":${count}},"results":[${records.join(',')}]}`);
+  });
+}

@@ -1,0 +1,193 @@
+import type { AssetStore, ImageExt } from '../assets.ts';
+import type { Db } from '../db/database.ts';
+import { PermanentJobError, upscaleImage } from '../images/upscale.ts';
+import type { Generator } from './generator.ts';
+import type { ProjectStore } from './projects.ts';
+
+export type JobKind = 'generate' | 'upscale';
+
+interface JobRow {
+  id: number;
+  project_id: number;
+  kind: JobKind;
+  input: string;
+  attempts: number;
+}
+
+export interface GenerateInput {
+  prompt: string;
+}
+export interface UpscaleInput {
+  source: string;
+  ext: ImageExt;
+}
+
+const MAX_ATTEMPTS = 3;
+const CONCURRENCY = 2;
+const POLL_MS = 1000;
+
+/**
+ * Runs generation and upscale jobs from the jobs table. A job's state is in the database at
+ * every step, so a process that dies mid-job leaves it "running"; the next start puts it back
+ * in the queue and it runs again from the beginning (each job's work is idempotent: its image
+ * is stored under its content's hash).
+ */
+export class JobRunner {
+  private active = new Map<number, AbortController>();
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = true;
+  private idleWaiters: (() => void)[] = [];
+  private stmts;
+
+  constructor(
+    private db: Db,
+    private projects: ProjectStore,
+    private assets: AssetStore,
+    private generator: Generator,
+    private notify: (userId: number, title: string, body: string, data: object) => void,
+  ) {
+    this.stmts = {
+      insert: db.prepare(
+        `INSERT INTO jobs (project_id, kind, state, input, run_after, created, updated) VALUES (?, ?, 'queued', ?, ?, ?, ?)`,
+      ),
+      claim: db.prepare(
+        `UPDATE jobs SET state = 'running', attempts = attempts + 1, updated = ?
+         WHERE id = (SELECT id FROM jobs WHERE state = 'queued' AND run_after <= ? ORDER BY id LIMIT 1)
+         RETURNING id, project_id, kind, input, attempts`,
+      ),
+      finish: db.prepare(`UPDATE jobs SET state = ?, error = ?, updated = ? WHERE id = ?`),
+      retry: db.prepare(`UPDATE jobs SET state = 'queued', run_after = ?, error = ?, updated = ? WHERE id = ?`),
+      release: db.prepare(`UPDATE jobs SET state = 'queued', attempts = attempts - 1, updated = ? WHERE id = ?`),
+      orphaned: db.prepare(`SELECT id, project_id, kind FROM jobs WHERE state = 'running'`),
+      pending: db.prepare(`SELECT count(*) FROM jobs WHERE state IN ('queued', 'running')`).pluck(),
+    };
+  }
+
+  /** Adds a job; call inside the transaction that creates or changes its project. */
+  enqueue(projectId: number, kind: JobKind, input: GenerateInput | UpscaleInput): void {
+    const now = Date.now();
+    this.stmts.insert.run(projectId, kind, JSON.stringify(input), now, now, now);
+    if (!this.stopped) setImmediate(() => this.pump());
+  }
+
+  start(): void {
+    // Jobs left running by a process that stopped mid-way go back to the queue.
+    this.db.transaction(() => {
+      for (const job of this.stmts.orphaned.all() as JobRow[]) {
+        this.stmts.release.run(Date.now(), job.id);
+        this.markProject(job, 'queued');
+      }
+    })();
+    this.stopped = false;
+    this.timer = setInterval(() => this.pump(), POLL_MS);
+    this.timer.unref();
+    this.pump();
+  }
+
+  /** Stops taking jobs and abandons running ones; they stay in the queue for the next start. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    for (const controller of this.active.values()) controller.abort();
+    if (this.active.size) await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Resolves once no job is queued or running (tests and the benchmark wait on this). */
+  async drain(timeoutMs = 30_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while ((this.stmts.pending.get() as number) > 0) {
+      if (Date.now() > end) throw new Error('jobs did not finish in time');
+      this.pump();
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  private pump(): void {
+    while (!this.stopped && this.active.size < CONCURRENCY) {
+      const now = Date.now();
+      const job = this.stmts.claim.get(now, now) as JobRow | undefined;
+      if (!job) return;
+      const controller = new AbortController();
+      this.active.set(job.id, controller);
+      void this.run(job, controller.signal).finally(() => {
+        this.active.delete(job.id);
+        if (this.active.size === 0) for (const w of this.idleWaiters.splice(0)) w();
+        if (!this.stopped) setImmediate(() => this.pump());
+      });
+    }
+  }
+
+  private markProject(job: Pick<JobRow, 'project_id' | 'kind'>, status: string, reason?: string): void {
+    this.projects.update(job.project_id, (row, data) => {
+      if (job.kind === 'generate') return { data: { ...data, status, ...(reason ? { reason } : {}) } };
+      if (row.type === 'vqgan') return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
+      return { data: { ...data, status, ...(reason ? { reason } : {}) } };
+    });
+  }
+
+  private async run(job: JobRow, signal: AbortSignal): Promise<void> {
+    try {
+      this.markProject(job, 'processing');
+      if (job.kind === 'generate') await this.generate(job, JSON.parse(job.input) as GenerateInput, signal);
+      else await this.upscale(job, JSON.parse(job.input) as UpscaleInput, signal);
+    } catch (err) {
+      if (signal.aborted) {
+        this.db.transaction(() => {
+          this.stmts.release.run(Date.now(), job.id);
+          this.markProject(job, 'queued');
+        })();
+        return;
+      }
+      const message = err instanceof Error ? err.message : String(err);
+      const permanent = err instanceof PermanentJobError || job.attempts >= MAX_ATTEMPTS;
+      this.db.transaction(() => {
+        if (permanent) {
+          this.stmts.finish.run('failed', message, Date.now(), job.id);
+          this.markProject(
+            job,
+            'failed',
+            err instanceof PermanentJobError ? message : 'The image could not be made. Please try again later.',
+          );
+        } else {
+          const delay = 2000 * 2 ** (job.attempts - 1);
+          this.stmts.retry.run(Date.now() + delay, message, Date.now(), job.id);
+          this.markProject(job, 'queued');
+        }
+      })();
+    }
+  }
+
+  private async generate(job: JobRow, input: GenerateInput, signal: AbortSignal): Promise<void> {
+    const image = await this.generator.generate(input.prompt, signal);
+    const assetId = await this.assets.put(image.bytes, image.ext);
+    if (signal.aborted) throw new Error('aborted');
+    this.db.transaction(() => {
+      this.projects.update(job.project_id, (_row, data) => {
+        const { reason: _drop, ...rest } = data;
+        return { snapshotId: assetId, data: { ...rest, status: 'completed' } };
+      });
+      this.stmts.finish.run('done', null, Date.now(), job.id);
+    })();
+  }
+
+  private async upscale(job: JobRow, input: UpscaleInput, signal: AbortSignal): Promise<void> {
+    const source = await this.assets.read(input.source);
+    const result = await upscaleImage(source, input.ext);
+    const assetId = await this.assets.put(result.bytes, result.ext);
+    if (signal.aborted) throw new Error('aborted');
+    this.db.transaction(() => {
+      const row = this.projects.update(job.project_id, (project, data) => {
+        const { reason: _r, upscale_reason: _u, ...rest } = data;
+        return project.type === 'vqgan'
+          ? { data: { ...rest, upscaled: true, upscale_status: 'completed', upscaled_factor: result.factor, upscaled_location: assetId } }
+          : { data: { ...rest, status: 'completed', upscaled_factor: result.factor, upscaled_location: assetId } };
+      });
+      this.stmts.finish.run('done', null, Date.now(), job.id);
+      if (row) {
+        this.notify(row.user_id, 'Your image is ready', `"${row.name}" has been upscaled ${result.factor}x.`, {
+          projectId: row.id,
+        });
+      }
+    })();
+  }
+}

@@ -1,0 +1,160 @@
+import type { Ctx } from '../context.ts';
+import { proceduralImage, renderCanvas } from '../images/render.ts';
+import { accountStore, type NewAccount } from '../routes/accounts.ts';
+
+const COLOURS = [
+  ['#ED6A5A', '#F4F1BB', '#9BC1BC', '#5CA4A9'],
+  ['#264653', '#2A9D8F', '#E9C46A', '#F4A261'],
+  ['#22223B', '#4A4E69', '#9A8C98', '#F2E9E4'],
+  ['#FF595E', '#FFCA3A', '#8AC926', '#1982C4'],
+];
+
+/** A small drawing that differs with n: rings, stripes, checks or a diagonal, in one of four palettes. */
+export function sampleCanvas(n: number): string[] {
+  const palette = COLOURS[n % COLOURS.length];
+  const kind = Math.floor(n / COLOURS.length) % 4;
+  const shift = Math.floor(n / 16);
+  return Array.from({ length: 256 }, (_, i) => {
+    const r = Math.floor(i / 16);
+    const c = i % 16;
+    let k: number;
+    if (kind === 0) k = Math.floor(Math.hypot(r - 7.5, c - 7.5) / 2 + shift);
+    else if (kind === 1) k = Math.floor((r + shift) / 3);
+    else if (kind === 2) k = (Math.floor(r / 4) + Math.floor(c / 4) + shift) % 2 === 0 ? 0 : 2;
+    else k = Math.floor((r + c + shift) / 5);
+    return k % 5 === 4 ? 'none' : palette[k % 4];
+  });
+}
+
+const PROMPTS = [
+  'a lighthouse made of glass at dusk',
+  'koi fish swimming through clouds',
+  'a quiet city after neon rain',
+  'paper lanterns over a mountain lake',
+  'a fox reading under a mushroom',
+  'an orchard on the moon',
+];
+
+export async function runLimited<T>(count: number, width: number, work: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, count) }, async () => {
+      while (next < count) {
+        const i = next++;
+        out[i] = await work(i);
+      }
+    }),
+  );
+  return out;
+}
+
+export interface SeedProjects {
+  pixelProjects: number;
+  completedArt: number;
+}
+
+/** Adds finished projects with their images; created times step back a second each, newest first. */
+export async function addSampleProjects(ctx: Ctx, userId: number, want: SeedProjects, startAt = Date.now()): Promise<number[]> {
+  const pixelAssets = await runLimited(want.pixelProjects, 8, async (i) => {
+    const colours = sampleCanvas(i);
+    return { colours, asset: await ctx.assets.put(await renderCanvas(colours), 'png') };
+  });
+  const artAssets = await runLimited(want.completedArt, 4, async (i) => {
+    const prompt = `${PROMPTS[i % PROMPTS.length]}${i >= PROMPTS.length ? ` #${i + 1}` : ''}`;
+    return { prompt, asset: await ctx.assets.put(await proceduralImage(prompt), 'png') };
+  });
+  const total = want.pixelProjects + want.completedArt;
+  return ctx.db.transaction(() => {
+    const ids: number[] = [];
+    let k = 0;
+    for (const [i, p] of pixelAssets.entries()) {
+      ids.push(
+        ctx.projects.insert({
+          userId,
+          type: 'pixel',
+          name: `Pixel study ${i + 1}`,
+          data: {},
+          canvas: JSON.stringify(p.colours),
+          snapshotId: p.asset,
+          created: startAt - (total - k++) * 1000,
+        }).id,
+      );
+    }
+    for (const a of artAssets) {
+      ids.push(
+        ctx.projects.insert({
+          userId,
+          type: 'vqgan',
+          name: a.prompt,
+          data: {
+            prompt: a.prompt,
+            type: 'stability',
+            generator: 'procedural',
+            status: 'completed',
+            max_iterations: 1,
+            upscaled: false,
+            upscaled_factor: 0,
+          },
+          snapshotId: a.asset,
+          created: startAt - (total - k++) * 1000,
+        }).id,
+      );
+    }
+    return ids;
+  })();
+}
+
+const CHALLENGE = {
+  name: 'Neon Tides',
+  kicker: "This week's challenge",
+  subtitle: 'Make something that glows where the water meets the night.',
+};
+
+/**
+ * What a new data directory starts with: the studio's own account (it has no password and
+ * cannot sign in), the current challenge with its picture, and a few finished projects for
+ * Explore, some of them submitted to the challenge.
+ */
+export async function seedFirstStart(ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
+  const image = await ctx.assets.put(await proceduralImage(`challenge: ${CHALLENGE.name}`), 'png');
+  const now = Date.now();
+  const systemId = db.transaction(() => {
+    const id = (
+      db
+        .prepare(
+          `INSERT INTO users (email, first_name, last_name, username, password_hash, created)
+           VALUES ('studio@orvella.invalid', 'Orvella', 'Studio', 'orvella.studio', NULL, ?) RETURNING id`,
+        )
+        .get(now) as { id: number }
+    ).id;
+    db.prepare(
+      'INSERT INTO challenges (name, kicker, subtitle, image_asset_id, is_current, created) VALUES (?, ?, ?, ?, 1, ?)',
+    ).run(CHALLENGE.name, CHALLENGE.kicker, CHALLENGE.subtitle, image, now);
+    return id;
+  })();
+  const ids = await addSampleProjects(ctx, systemId, { pixelProjects: 3, completedArt: 3 }, now);
+  db.transaction(() => {
+    const challengeId = db.prepare('SELECT id FROM challenges WHERE is_current = 1').pluck().get() as number;
+    const submit = db.prepare('INSERT INTO submissions (challenge_id, project_id, user_id, created) VALUES (?, ?, ?, ?)');
+    for (const [k, id] of ids.filter((_, i) => i % 2 === 1).entries()) submit.run(challengeId, id, systemId, now - k * 1000);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());
+  })();
+}
+
+export interface SeedUser extends NewAccount, Partial<SeedProjects> {
+  username?: string;
+}
+
+export async function seedUsers(ctx: Ctx, users: SeedUser[]): Promise<{ id: number; email: string; token: string }[]> {
+  const accounts = accountStore(ctx);
+  const out = [];
+  for (const u of users) {
+    const id = await accounts.create(u, u.username);
+    await addSampleProjects(ctx, id, { pixelProjects: u.pixelProjects ?? 0, completedArt: u.completedArt ?? 0 });
+    out.push({ id, email: u.email, token: ctx.tokens.issue(id) });
+  }
+  return out;
+}
