@@ -1,5 +1,83 @@
-import { Placeholder } from '../placeholder/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+
+import { login } from '../../api/endpoints';
+import { normalizeError } from '../../api/normalizeError';
+import { isErrorReply } from '../../api/records';
+import { WebPages } from '../../app/settings';
+import { WebLinkOpener } from '../../components/WebLinkOpener';
+import { firstEmptyField, loginFields, readAuthReply } from './authForm';
+import {
+  alertTitled,
+  AuthField,
+  AuthPage,
+  BusyScreen,
+  EMAIL_FIELD,
+  PASSWORD_FIELD,
+  PrimaryButton,
+  REPLY_NOT_UNDERSTOOD,
+  TextLink,
+} from './authParts';
+import { runSignInSuccess } from './successSteps';
 
 export function LoginScreen() {
-  return <Placeholder name="Login" />;
+  const navigation = useNavigation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailError, setEmailError] = useState(false);
+  const [passwordError, setPasswordError] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  async function signIn() {
+    const empty = firstEmptyField(loginFields(email, password));
+    if (empty === 'email') return setEmailError(true);
+    if (empty === 'password') return setPasswordError(true);
+    setBusy(true);
+    setEmailError(false);
+    setPasswordError(false);
+    try {
+      const reply: unknown = await login(email, password);
+      if (isErrorReply(reply)) {
+        setBusy(false);
+        alertTitled(reply.message);
+        return;
+      }
+      const session = readAuthReply(reply, 'signIn');
+      if (!session) {
+        setBusy(false);
+        alertTitled(REPLY_NOT_UNDERSTOOD);
+        return;
+      }
+      // The indicator stays up until the restart replaces this screen.
+      await runSignInSuccess(session);
+    } catch (failure) {
+      setBusy(false);
+      alertTitled(normalizeError(failure).message);
+    }
+  }
+
+  if (busy) return <BusyScreen />;
+  return (
+    <AuthPage title="Welcome back" subtitle="Login to your account to access all of your projects 🖼">
+      <AuthField
+        testID="login-email"
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        error={emailError}
+        {...EMAIL_FIELD}
+      />
+      <AuthField
+        testID="login-password"
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        error={passwordError}
+        {...PASSWORD_FIELD}
+      />
+      <PrimaryButton title="Login" onPress={signIn} />
+      <TextLink title="Need an account?" onPress={() => navigation.navigate('Register')} />
+      <TextLink title="Forgot your password?" onPress={() => void WebLinkOpener(WebPages.forgotPassword)} />
+    </AuthPage>
+  );
 }

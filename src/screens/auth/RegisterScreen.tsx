@@ -1,5 +1,113 @@
-import { Placeholder } from '../placeholder/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+
+import { register } from '../../api/endpoints';
+import { normalizeError } from '../../api/normalizeError';
+import { isErrorReply } from '../../api/records';
+import { WebPages } from '../../app/settings';
+import { WebLinkOpener } from '../../components/WebLinkOpener';
+import { firstEmptyField, readAuthReply, registerFields, type RegisterField } from './authForm';
+import {
+  alertTitled,
+  AuthField,
+  AuthPage,
+  BusyScreen,
+  EMAIL_FIELD,
+  InlineLink,
+  LegalLine,
+  PASSWORD_FIELD,
+  PrimaryButton,
+  REPLY_NOT_UNDERSTOOD,
+  TextLink,
+} from './authParts';
+import { runRegistrationSuccess, tellIdentity } from './successSteps';
+
+const NO_FLAGS: Record<RegisterField, boolean> = { firstName: false, lastName: false, email: false, password: false };
 
 export function RegisterScreen() {
-  return <Placeholder name="Register" />;
+  const navigation = useNavigation();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  // A flag, once on, stays on for as long as this screen lives.
+  const [flags, setFlags] = useState(NO_FLAGS);
+  const [busy, setBusy] = useState(false);
+
+  async function submitRegistration() {
+    const empty = firstEmptyField(registerFields(firstName, lastName, email, password));
+    if (empty) return setFlags((current) => ({ ...current, [empty]: true }));
+    setBusy(true);
+    try {
+      const reply: unknown = await register(firstName, lastName, email, password);
+      if (isErrorReply(reply)) {
+        setBusy(false);
+        alertTitled(reply.message);
+        return;
+      }
+      const session = readAuthReply(reply, 'registration');
+      if (!session) {
+        setBusy(false);
+        alertTitled(REPLY_NOT_UNDERSTOOD);
+        return;
+      }
+      tellIdentity(session);
+      await runRegistrationSuccess(session);
+    } catch (failure) {
+      setBusy(false);
+      alertTitled(normalizeError(failure).message);
+    }
+  }
+
+  if (busy) return <BusyScreen />;
+  return (
+    <AuthPage title="Create something wonderful" subtitle="Build your account to begin creating projects on Orvella">
+      <AuthField
+        testID="register-first-name"
+        label="First Name"
+        value={firstName}
+        onChangeText={setFirstName}
+        error={flags.firstName}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        returnKeyType="next"
+      />
+      <AuthField
+        testID="register-last-name"
+        label="Last Name"
+        value={lastName}
+        onChangeText={setLastName}
+        error={flags.lastName}
+        autoCapitalize="words"
+        autoComplete="name-suffix"
+        textContentType="nameSuffix"
+        returnKeyType="next"
+      />
+      <AuthField
+        testID="register-email"
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        error={flags.email}
+        {...EMAIL_FIELD}
+      />
+      <AuthField
+        testID="register-password"
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        error={flags.password}
+        {...PASSWORD_FIELD}
+      />
+      <PrimaryButton title="Register" onPress={submitRegistration} />
+      <LegalLine>
+        {'By creating an account, you agree to our '}
+        <InlineLink title="Terms of Service" onPress={() => void WebLinkOpener(WebPages.terms)} />
+        {' and '}
+        <InlineLink title="Privacy Policy" onPress={() => void WebLinkOpener(WebPages.privacy)} />.
+      </LegalLine>
+      <TextLink title="Already have an account?" onPress={() => navigation.goBack()} />
+    </AuthPage>
+  );
 }

@@ -1,0 +1,131 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { services } from '../../services';
+
+// The pieces both signed-out screens are built from, so the two forms look alike.
+
+/** The busy flag replaces the whole screen with one centred indicator. */
+export function BusyScreen() {
+  return (
+    <View style={styles.busy} testID="busy-indicator">
+      <ActivityIndicator size="large" color="#000000" />
+    </View>
+  );
+}
+
+/** A vertically centred column on white that scrolls when the keyboard leaves too little room. */
+export function AuthPage({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.column, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      keyboardShouldPersistTaps="handled">
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+      {children}
+    </ScrollView>
+  );
+}
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'onChangeText' | 'value'> & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: boolean;
+};
+
+/**
+ * An outlined field with a floating label, black while focused. The return key only labels the
+ * keyboard: submitting keeps the focus where it is.
+ */
+export function AuthField({ error, ...props }: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      activeOutlineColor="#000000"
+      outlineColor="#8A8A8A"
+      textColor="#000000"
+      error={error}
+      style={styles.field}
+      {...props}
+    />
+  );
+}
+
+/** E-mail keyboard, no capitalisation, filled in as an e-mail address. */
+export const EMAIL_FIELD = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+  autoCorrect: false,
+  returnKeyType: 'next',
+} as const;
+
+export const PASSWORD_FIELD = { secureTextEntry: true, returnKeyType: 'done' } as const;
+
+export function PrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor="#000000"
+      textColor="#FFFFFF"
+      onPress={onPress}
+      style={styles.primary}
+      contentStyle={styles.primaryContent}
+      labelStyle={styles.primaryLabel}>
+      {title}
+    </Button>
+  );
+}
+
+export function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Button mode="text" textColor="#000000" onPress={onPress} style={styles.link} labelStyle={styles.linkLabel}>
+      {title}
+    </Button>
+  );
+}
+
+/** An underlined run of text inside a sentence that opens a page. */
+export function InlineLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Text accessibilityRole="link" style={styles.inlineLink} onPress={onPress} suppressHighlighting>
+      {title}
+    </Text>
+  );
+}
+
+export function LegalLine({ children }: { children: ReactNode }) {
+  return <Text style={styles.legal}>{children}</Text>;
+}
+
+export const REPLY_NOT_UNDERSTOOD =
+  'The server sent a reply that could not be understood. Nothing was changed; please try again.';
+
+/** Refusals and failures are titled with their message; no body, the platform's dismiss button. */
+export function alertTitled(title: string): void {
+  services().alerts.alert(title);
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  title: { fontSize: 28, lineHeight: 34, fontWeight: '700', color: '#000000', marginBottom: 8 },
+  subtitle: { fontSize: 16, lineHeight: 22, color: '#555555', marginBottom: 28 },
+  field: { marginBottom: 14, backgroundColor: '#FFFFFF' },
+  primary: { marginTop: 10, borderRadius: 8 },
+  primaryContent: { height: 50 },
+  primaryLabel: { fontSize: 16, fontWeight: '600' },
+  link: { marginTop: 8, alignSelf: 'center' },
+  linkLabel: { fontSize: 15 },
+  legal: { marginTop: 16, fontSize: 13, lineHeight: 19, color: '#555555', textAlign: 'center' },
+  inlineLink: { color: '#000000', textDecorationLine: 'underline' },
+});
