@@ -55,9 +55,22 @@ export function createAnalyticsClient(deps: AnalyticsClientDeps): AnalyticsClien
   let sending = false;
   let failures = 0;
 
+  let writeQueued = false;
+
+  // The queue saved by the previous run is read first; writing before that read would replace
+  // those events with this run's, and reading after it would take this run's in a second time.
+  // Each write saves the queue as it is when the write starts, so later changes are never undone.
   const persist = () => {
-    const snapshot = JSON.stringify(queue);
-    pendingWrites = pendingWrites.then(() => deps.storage().setItem(QUEUE_KEY, snapshot)).catch(() => undefined);
+    if (!ready || writeQueued) return;
+    writeQueued = true;
+    const loaded = ready;
+    pendingWrites = pendingWrites
+      .then(() => loaded)
+      .then(() => {
+        writeQueued = false;
+        return deps.storage().setItem(QUEUE_KEY, JSON.stringify(queue));
+      })
+      .catch(() => undefined);
   };
 
   const schedule = (ms: number) => {
@@ -80,10 +93,11 @@ export function createAnalyticsClient(deps: AnalyticsClientDeps): AnalyticsClien
       const saved = JSON.parse((await store.getItem(QUEUE_KEY)) ?? '[]');
       // Events saved by an earlier run go first; those logged while loading follow them.
       if (Array.isArray(saved)) queue = [...saved, ...queue];
-      for (const event of queue) if (!event.device_id) event.device_id = deviceId;
     } catch {
       deviceId = deviceId || randomId(random);
     }
+    // Events logged before the id was known carry it too, even when the store could not be read.
+    for (const event of queue) if (!event.device_id) event.device_id = deviceId;
     if (queue.length > 0) schedule(FLUSH_DELAY_MS);
   }
 
