@@ -40,9 +40,10 @@ export interface AnalyticsClient {
   setUserId(userId: string | null): void;
 }
 
+/** The profile identifies by e-mail alone, the dashboard by the stored id alone. */
 export interface MessengerIdentity {
   email?: string;
-  userId: string;
+  userId?: string;
 }
 
 export interface SupportMessenger {
