@@ -1,0 +1,75 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+export const USERNAME_DIALOG_TEXT =
+  "To begin sharing your projects on the platform, you're going to need to create a username. A username is a unique handle on Orvella that other users can use to find your profile.";
+
+export interface UsernameDialogProps {
+  visible: boolean;
+  username: string;
+  onChangeUsername: (text: string) => void;
+  error: boolean;
+  errorMessage: string;
+  /** The close step: Cancel, a tap beside the dialog or the back control. */
+  onClose: () => void;
+  onCreate: () => void;
+}
+
+/** The dialog only shows state; the profile screen owns it, so the typed text outlives a close. */
+export function UsernameDialog({
+  visible,
+  username,
+  onChangeUsername,
+  error,
+  errorMessage,
+  onClose,
+  onCreate,
+}: UsernameDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="username-dialog">
+        <Dialog.Title style={styles.title}>Create a Username</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.paragraph}>
+            {USERNAME_DIALOG_TEXT}
+          </Text>
+          <TextInput
+            testID="username-field"
+            mode="outlined"
+            label="Username"
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            activeOutlineColor="#000000"
+            textColor="#000000"
+            value={username}
+            onChangeText={onChangeUsername}
+            error={error}
+            style={styles.field}
+          />
+          {error ? (
+            <Text variant="bodyMedium" style={styles.error} testID="username-error">
+              {'Error: ' + errorMessage}
+            </Text>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor="#000000" onPress={onClose}>
+            Cancel
+          </Button>
+          <Button textColor="#000000" onPress={onCreate}>
+            Create Username
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 14 },
+  title: { fontSize: 20, fontWeight: '600', color: '#000000' },
+  paragraph: { color: '#333333', lineHeight: 20 },
+  field: { marginTop: 16, backgroundColor: '#FFFFFF' },
+  error: { marginTop: 10, color: '#B3261E' },
+});

@@ -1,0 +1,27 @@
+import type { UserRecord } from '../../api/records';
+import { emailLine, nameLine, usernameLine } from './profileDisplay';
+
+test.each<[string, Partial<UserRecord>, string]>([
+  ['both names', { first_name: 'Ada', last_name: 'Lovelace' }, 'Ada Lovelace'],
+  ['a first name only', { first_name: 'Ada' }, 'Unknown User'],
+  ['a last name only', { last_name: 'Lovelace' }, 'Unknown User'],
+  ['an empty last name', { first_name: 'Ada', last_name: '' }, 'Unknown User'],
+  ['a refusal body taken as the user', { error: true, message: 'No such user' } as Partial<UserRecord>, 'Unknown User'],
+  ['names of spaces, which are present', { first_name: ' ', last_name: ' ' }, '   '],
+])('name line with %s', (_case, user, expected) => {
+  expect(nameLine(user)).toBe(expected);
+});
+
+test.each<[string, Partial<UserRecord>, string | null]>([
+  ['a username', { username: 'ada' }, '@ada'],
+  ['an empty username', { username: '' }, null],
+  ['a null username', { username: null }, null],
+  ['no username member', {}, null],
+])('username line with %s', (_case, user, expected) => {
+  expect(usernameLine(user)).toBe(expected);
+});
+
+test('the e-mail line is empty when the record has none', () => {
+  expect(emailLine({ email: 'ada@example.com' })).toBe('ada@example.com');
+  expect(emailLine({})).toBe('');
+});
