@@ -40,18 +40,19 @@ export interface Tokens {
   check(authorization: string | undefined): TokenCheck;
 }
 
-export function createTokens(secret: Buffer, now: () => number = Date.now): Tokens {
-  const sign = createSigner({ key: secret, algorithm: 'HS256', expiresIn: TOKEN_LIFETIME_MS, clockTimestamp: undefined });
+export function createTokens(secret: Buffer): Tokens {
+  const sign = createSigner({ key: secret, algorithm: 'HS256', expiresIn: TOKEN_LIFETIME_MS });
   // Only HS256 under our key: "none" and every other algorithm are refused by the verifier.
-  const verify = createVerifier({ key: secret, algorithms: ['HS256'], cache: 2000, clockTimestamp: undefined });
+  const verify = createVerifier({ key: secret, algorithms: ['HS256'], cache: 2000 });
   return {
     issue(userId) {
-      return sign({ sub: String(userId), iat: Math.floor(now() / 1000) });
+      return sign({ sub: String(userId) });
     },
     check(authorization) {
       if (!authorization) return { problem: 'missing' };
       const m = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/.exec(authorization);
-      if (!m) return { problem: authorization === 'Bearer null' || authorization === 'Bearer ' ? 'missing' : 'invalid' };
+      if (!m)
+        return { problem: authorization === 'Bearer null' || authorization === 'Bearer ' ? 'missing' : 'invalid' };
       try {
         const claims = verify(m[1]) as { sub?: unknown; exp?: unknown };
         if (typeof claims.sub !== 'string' || !/^\d{1,15}$/.test(claims.sub) || typeof claims.exp !== 'number') {

@@ -37,7 +37,12 @@ export function parseColour(text: string): Rgba | undefined {
   }
   const m = RGB.exec(text.trim());
   if (m) {
-    const parts = m[1].includes(',') ? m[1].split(',') : m[1].replace(/\s*\/\s*/, ' / ').split(/\s+/).filter((p) => p !== '/');
+    const parts = m[1].includes(',')
+      ? m[1].split(',')
+      : m[1]
+          .replace(/\s*\/\s*/, ' / ')
+          .split(/\s+/)
+          .filter((p) => p !== '/');
     if (parts.length !== 3 && parts.length !== 4) return undefined;
     const [r, g, b] = parts.slice(0, 3).map(channel);
     const a = alpha(parts[3]);

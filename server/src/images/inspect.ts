@@ -1,4 +1,4 @@
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 import { ApiError, badRequest } from '../errors.ts';
 import type { ImageExt } from '../assets.ts';
@@ -65,9 +65,12 @@ export async function inspectImage(bytes: Buffer): Promise<ImageInfo> {
   }
   const width = meta.width ?? 0;
   const height = meta.height ?? 0;
-  if (!width || !height) throw badRequest('This photo could not be read. It may be damaged; please choose another one.');
+  if (!width || !height)
+    throw badRequest('This photo could not be read. It may be damaged; please choose another one.');
   if (width > MAX_SIDE || height > MAX_SIDE) {
-    throw badRequest(`This photo is ${width} × ${height} pixels; photos can be at most ${MAX_SIDE} pixels on each side.`);
+    throw badRequest(
+      `This photo is ${width} × ${height} pixels; photos can be at most ${MAX_SIDE} pixels on each side.`,
+    );
   }
   // Orientations 5 to 8 are stored on their side: the shown image has width and height swapped.
   const turned = (meta.orientation ?? 1) >= 5;

@@ -85,7 +85,9 @@ export async function proceduralImage(prompt: string, side = SNAPSHOT_SIDE): Pro
       }
     }
   }
-  return sharp(raw, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 6 }).toBuffer();
+  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 6 })
+    .toBuffer();
 }
 
 let placeholder: Promise<Buffer> | undefined;

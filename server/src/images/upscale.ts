@@ -15,7 +15,10 @@ export function upscaleFactorFor(width: number, height: number): number {
 export class PermanentJobError extends Error {}
 
 /** Enlarges an image with Lanczos resampling; PNG stays PNG, every other format becomes JPEG. */
-export async function upscaleImage(input: Buffer, inputExt: ImageExt): Promise<{ bytes: Buffer; ext: ImageExt; factor: number }> {
+export async function upscaleImage(
+  input: Buffer,
+  inputExt: ImageExt,
+): Promise<{ bytes: Buffer; ext: ImageExt; factor: number }> {
   let oriented: Sharp;
   let meta: Metadata;
   try {

@@ -75,7 +75,14 @@ export function accountStore(ctx: Ctx) {
     async create(account: NewAccount, username?: string): Promise<number> {
       const hash = await hashPassword(account.password);
       try {
-        const row = insert.get(account.email, account.firstName, account.lastName, hash, username ?? null, Date.now()) as {
+        const row = insert.get(
+          account.email,
+          account.firstName,
+          account.lastName,
+          hash,
+          username ?? null,
+          Date.now(),
+        ) as {
           id: number;
         };
         return row.id;
@@ -92,7 +99,12 @@ export function accountStore(ctx: Ctx) {
 export function authReplyOf(ctx: Ctx, id: number, email: string) {
   return [
     { id, userId: id, email },
-    { accessToken: { jwtToken: ctx.tokens.issue(id), expiresAt: new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString() } },
+    {
+      accessToken: {
+        jwtToken: ctx.tokens.issue(id),
+        expiresAt: new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString(),
+      },
+    },
   ];
 }
 
@@ -134,7 +146,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   function ownAccount(params: unknown, userId: number): UserRow {
     const id = parseId((params as { id?: string }).id);
     if (id === undefined) throw notFound('There is no such account.');
-    if (id !== userId) throw forbidden("You can only see and change your own account.");
+    if (id !== userId) throw forbidden('You can only see and change your own account.');
     const user = accounts.byId.get(id) as UserRow | undefined;
     if (!user) throw notFound('There is no such account.');
     return user;
@@ -180,7 +192,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = ownAccount(request.params, request.userId);
       const body = objectBody(request.body, 'the profile photo');
-      const photo = embeddedJson(body, 'data', 'profile photo', (s) => sjson.parse(s, null, { protoAction: 'remove', constructorAction: 'remove' }));
+      const photo = embeddedJson(body, 'data', 'profile photo', (s) =>
+        sjson.parse(s, null, { protoAction: 'remove', constructorAction: 'remove' }),
+      );
       const bytes = decodeBase64Photo(photo.image, 'photo');
       const info = await inspectImage(bytes);
       const assetId = await ctx.assets.put(bytes, info.ext);

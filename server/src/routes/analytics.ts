@@ -30,7 +30,12 @@ export function analyticsRoutes(app: FastifyInstance, ctx: Ctx): void {
       return [insertId, JSON.stringify({ ...e, api_key: body.api_key })];
     });
     store(rows, Date.now());
-    return { code: 200, events_ingested: rows.length, payload_size_bytes: request.headers['content-length'] ? Number(request.headers['content-length']) : undefined, server_upload_time: Date.now() };
+    return {
+      code: 200,
+      events_ingested: rows.length,
+      payload_size_bytes: request.headers['content-length'] ? Number(request.headers['content-length']) : undefined,
+      server_upload_time: Date.now(),
+    };
   });
 
   // Arrival order, oldest of the chosen ones first.

@@ -18,7 +18,10 @@ export function assetRoutes(app: FastifyInstance, ctx: Ctx, hasWebFile: (path: s
     const file = ctx.assets.fileOf(rest);
     if (file) return sendAsset(reply, file, rest, request.headers['if-none-match']);
     if (PLACEHOLDER.test(rest)) {
-      return reply.header('cache-control', IMMUTABLE).type('image/png').send(await placeholderPng());
+      return reply
+        .header('cache-control', IMMUTABLE)
+        .type('image/png')
+        .send(await placeholderPng());
     }
     // The web build keeps its own bundled files (fonts, icons) under /assets too.
     if (hasWebFile(`assets/${rest}`)) return reply.sendFile(`assets/${rest}`);

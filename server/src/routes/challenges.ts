@@ -16,7 +16,10 @@ interface ChallengeRow {
 
 const pageReply = {
   type: 'object',
-  properties: { metadata: { type: 'object', properties: { count: { type: 'integer' } } }, results: { type: 'array', items: projectRecord } },
+  properties: {
+    metadata: { type: 'object', properties: { count: { type: 'integer' } } },
+    results: { type: 'array', items: projectRecord },
+  },
 } as const;
 
 function wholeNumber(value: unknown, message: string): number {
@@ -64,23 +67,28 @@ export function challengeRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/v1/challenge/submission', { preHandler: auth, schema: { response: replies(actionReply()) } }, async (request, reply) => {
-    const body = objectBody(request.body, 'the submission');
-    const userId = wholeNumber(body.userId, 'The submission must name your account as userId.');
-    if (userId !== request.userId) throw forbidden('You can only submit your own projects.');
-    const challengeId = wholeNumber(body.challengeId, 'The submission must name the challenge as challengeId.');
-    const projectId = wholeNumber(body.projectId, 'The submission must name the project as projectId.');
-    const challenge = byId.get(challengeId) as ChallengeRow | undefined;
-    if (!challenge) throw notFound('There is no such challenge.');
-    if (!challenge.is_current) throw conflict('This challenge has ended and takes no more submissions.');
-    const row = project.get(projectId) as { id: number; user_id: number; snapshot_id: string | null } | undefined;
-    if (!row || row.user_id !== request.userId) throw notFound("This project doesn't exist. It may have been removed.");
-    if (!row.snapshot_id) throw conflict('This project has no image yet. Please submit it once it is finished.');
-    if (submit.run(challengeId, projectId, request.userId, Date.now()).changes === 0) {
-      throw conflict("You've already submitted this project to this challenge.");
-    }
-    return reply.code(201).send({ error: false, message: `Your project was submitted to ${challenge.name}.` });
-  });
+  app.post(
+    '/v1/challenge/submission',
+    { preHandler: auth, schema: { response: replies(actionReply()) } },
+    async (request, reply) => {
+      const body = objectBody(request.body, 'the submission');
+      const userId = wholeNumber(body.userId, 'The submission must name your account as userId.');
+      if (userId !== request.userId) throw forbidden('You can only submit your own projects.');
+      const challengeId = wholeNumber(body.challengeId, 'The submission must name the challenge as challengeId.');
+      const projectId = wholeNumber(body.projectId, 'The submission must name the project as projectId.');
+      const challenge = byId.get(challengeId) as ChallengeRow | undefined;
+      if (!challenge) throw notFound('There is no such challenge.');
+      if (!challenge.is_current) throw conflict('This challenge has ended and takes no more submissions.');
+      const row = project.get(projectId) as { id: number; user_id: number; snapshot_id: string | null } | undefined;
+      if (!row || row.user_id !== request.userId)
+        throw notFound("This project doesn't exist. It may have been removed.");
+      if (!row.snapshot_id) throw conflict('This project has no image yet. Please submit it once it is finished.');
+      if (submit.run(challengeId, projectId, request.userId, Date.now()).changes === 0) {
+        throw conflict("You've already submitted this project to this challenge.");
+      }
+      return reply.code(201).send({ error: false, message: `Your project was submitted to ${challenge.name}.` });
+    },
+  );
 
   app.get('/v1/explore', { preHandler: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;

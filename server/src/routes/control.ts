@@ -24,7 +24,11 @@ function count(value: unknown, name: string, max: number): number {
  * Test-only routes, registered only with ORVELLA_TEST_CONTROL=1 on a loopback address, and
  * answering only loopback clients.
  */
-export function controlRoutes(app: FastifyInstance, ctx: Ctx, resetHooks: { before(): Promise<void>; after(): void }): void {
+export function controlRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  resetHooks: { before(): Promise<void>; after(): void },
+): void {
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/dev/control/') && !isLoopback(request.socket.remoteAddress)) {
       throw forbidden('Control requests are accepted from this machine only.');

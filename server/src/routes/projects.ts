@@ -19,7 +19,10 @@ const parseEmbedded = (s: string) => sjson.parse(s, null, { protoAction: 'remove
 
 const pageReply = {
   type: 'object',
-  properties: { metadata: { type: 'object', properties: { count: { type: 'integer' } } }, results: { type: 'array', items: projectRecord } },
+  properties: {
+    metadata: { type: 'object', properties: { count: { type: 'integer' } } },
+    results: { type: 'array', items: projectRecord },
+  },
 } as const;
 
 /** The 256 colour texts of a drawing, or a refusal that names the first fault. */
@@ -33,7 +36,9 @@ export function readCanvas(data: Body): string[] {
     const color = cell && typeof cell === 'object' ? (cell as { color?: unknown }).color : undefined;
     if (typeof color !== 'string') throw badRequest(`Cell ${i} of the drawing has no colour.`);
     if (color !== 'none' && (color.length > 64 || !parseColour(color))) {
-      throw badRequest(`Cell ${i} of the drawing has a colour that cannot be read: ${JSON.stringify(color.slice(0, 64))}.`);
+      throw badRequest(
+        `Cell ${i} of the drawing has a colour that cannot be read: ${JSON.stringify(color.slice(0, 64))}.`,
+      );
     }
     return color;
   });
@@ -137,10 +142,14 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     },
   );
 
-  app.get('/v1/projects/:id', { preHandler: auth, schema: { response: replies(projectRecord) } }, async (request, reply) => {
-    const row = ownProject(request.params, request.userId);
-    return reply.type('application/json; charset=utf-8').send(row.record);
-  });
+  app.get(
+    '/v1/projects/:id',
+    { preHandler: auth, schema: { response: replies(projectRecord) } },
+    async (request, reply) => {
+      const row = ownProject(request.params, request.userId);
+      return reply.type('application/json; charset=utf-8').send(row.record);
+    },
+  );
 
   app.put(
     '/v1/projects/:id',
@@ -154,35 +163,39 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     },
   );
 
-  app.post('/v1/projects/:id/upscale', { preHandler: auth, schema: { response: replies(actionReply()) } }, async (request, reply) => {
-    const row = ownProject(request.params, request.userId);
-    if (row.type !== 'vqgan') throw conflict('Only AI art projects can be upscaled here.');
-    const data = JSON.parse(row.data) as ProjectData;
-    if (data.status !== 'completed' || !row.snapshot_id) {
-      throw conflict('This image is not finished yet. Please try again once it is completed.');
-    }
-    if (data.upscaled) throw conflict('This image has already been upscaled.');
-    if (data.upscale_status === 'queued' || data.upscale_status === 'processing') {
-      throw conflict('This image is already being upscaled.');
-    }
-    const source = row.snapshot_id;
-    const ext = ctx.assets.extOf(source);
-    if (!ext) throw conflict('This image cannot be upscaled.');
-    const started = db.transaction(() => {
-      // Read again inside the transaction so two presses cannot both start an upscale.
-      const fresh = JSON.parse(projects.get(row.id)!.data) as ProjectData;
-      if (fresh.upscaled || fresh.upscale_status === 'queued' || fresh.upscale_status === 'processing') return false;
-      projects.update(row.id, (_r, d) => {
-        const { upscale_reason: _drop, ...rest } = d;
-        return { data: { ...rest, upscale_status: 'queued' } };
+  app.post(
+    '/v1/projects/:id/upscale',
+    { preHandler: auth, schema: { response: replies(actionReply()) } },
+    async (request, reply) => {
+      const row = ownProject(request.params, request.userId);
+      if (row.type !== 'vqgan') throw conflict('Only AI art projects can be upscaled here.');
+      const data = JSON.parse(row.data) as ProjectData;
+      if (data.status !== 'completed' || !row.snapshot_id) {
+        throw conflict('This image is not finished yet. Please try again once it is completed.');
+      }
+      if (data.upscaled) throw conflict('This image has already been upscaled.');
+      if (data.upscale_status === 'queued' || data.upscale_status === 'processing') {
+        throw conflict('This image is already being upscaled.');
+      }
+      const source = row.snapshot_id;
+      const ext = ctx.assets.extOf(source);
+      if (!ext) throw conflict('This image cannot be upscaled.');
+      const started = db.transaction(() => {
+        // Read again inside the transaction so two presses cannot both start an upscale.
+        const fresh = JSON.parse(projects.get(row.id)!.data) as ProjectData;
+        if (fresh.upscaled || fresh.upscale_status === 'queued' || fresh.upscale_status === 'processing') return false;
+        projects.update(row.id, (_r, d) => {
+          const { upscale_reason: _drop, ...rest } = d;
+          return { data: { ...rest, upscale_status: 'queued' } };
+        });
+        jobs.enqueue(row.id, 'upscale', { source, ext });
+        return true;
+      })();
+      if (!started) throw conflict('This image is already being upscaled.');
+      return reply.code(202).send({
+        error: false,
+        message: "Upscaling has started. We'll send you a notification when your image is ready.",
       });
-      jobs.enqueue(row.id, 'upscale', { source, ext });
-      return true;
-    })();
-    if (!started) throw conflict('This image is already being upscaled.');
-    return reply.code(202).send({
-      error: false,
-      message: "Upscaling has started. We'll send you a notification when your image is ready.",
-    });
-  });
+    },
+  );
 }

@@ -120,7 +120,8 @@ export class JobRunner {
   private markProject(job: Pick<JobRow, 'project_id' | 'kind'>, status: string, reason?: string): void {
     this.projects.update(job.project_id, (row, data) => {
       if (job.kind === 'generate') return { data: { ...data, status, ...(reason ? { reason } : {}) } };
-      if (row.type === 'vqgan') return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
+      if (row.type === 'vqgan')
+        return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
       return { data: { ...data, status, ...(reason ? { reason } : {}) } };
     });
   }
@@ -179,7 +180,15 @@ export class JobRunner {
       const row = this.projects.update(job.project_id, (project, data) => {
         const { reason: _r, upscale_reason: _u, ...rest } = data;
         return project.type === 'vqgan'
-          ? { data: { ...rest, upscaled: true, upscale_status: 'completed', upscaled_factor: result.factor, upscaled_location: assetId } }
+          ? {
+              data: {
+                ...rest,
+                upscaled: true,
+                upscale_status: 'completed',
+                upscaled_factor: result.factor,
+                upscaled_location: assetId,
+              },
+            }
           : { data: { ...rest, status: 'completed', upscaled_factor: result.factor, upscaled_location: assetId } };
       });
       this.stmts.finish.run('done', null, Date.now(), job.id);

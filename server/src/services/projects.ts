@@ -86,9 +86,20 @@ export class ProjectStore {
     const now = p.created ?? Date.now();
     const data = JSON.stringify(p.data);
     const snapshot = p.snapshotId ?? null;
-    const id = (this.stmts.insert.get(p.userId, p.type, p.name, snapshot, data, p.canvas ?? null, now, now) as { id: number })
-      .id;
-    const row = { id, user_id: p.userId, type: p.type, name: p.name, snapshot_id: snapshot, data, canvas: p.canvas ?? null, created: now, updated: now };
+    const id = (
+      this.stmts.insert.get(p.userId, p.type, p.name, snapshot, data, p.canvas ?? null, now, now) as { id: number }
+    ).id;
+    const row = {
+      id,
+      user_id: p.userId,
+      type: p.type,
+      name: p.name,
+      snapshot_id: snapshot,
+      data,
+      canvas: p.canvas ?? null,
+      created: now,
+      updated: now,
+    };
     const record = recordOf(row);
     this.stmts.setRecord.run(record, id);
     return { ...row, record };
@@ -99,7 +110,10 @@ export class ProjectStore {
   }
 
   /** Applies a change to a project's name, snapshot or data and rewrites its reply form. */
-  update(id: number, change: (row: ProjectRow, data: ProjectData) => { name?: string; snapshotId?: string | null; data?: ProjectData }): ProjectRow | undefined {
+  update(
+    id: number,
+    change: (row: ProjectRow, data: ProjectData) => { name?: string; snapshotId?: string | null; data?: ProjectData },
+  ): ProjectRow | undefined {
     const row = this.get(id);
     if (!row) return undefined;
     const current = JSON.parse(row.data) as ProjectData;

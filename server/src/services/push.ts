@@ -30,7 +30,9 @@ export class PushOutbox {
     private push: Config['push'],
   ) {
     this.insert = db.prepare('INSERT INTO push_outbox (user_id, title, body, data, created) VALUES (?, ?, ?, ?, ?)');
-    this.unsent = db.prepare(`SELECT * FROM push_outbox WHERE sent_at IS NULL AND attempts < ${MAX_ATTEMPTS} ORDER BY id LIMIT 20`);
+    this.unsent = db.prepare(
+      `SELECT * FROM push_outbox WHERE sent_at IS NULL AND attempts < ${MAX_ATTEMPTS} ORDER BY id LIMIT 20`,
+    );
     this.sent = db.prepare('UPDATE push_outbox SET sent_at = ?, attempts = attempts + 1 WHERE id = ?');
     this.failed = db.prepare('UPDATE push_outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?');
   }

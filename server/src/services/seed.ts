@@ -55,7 +55,12 @@ export interface SeedProjects {
 }
 
 /** Adds finished projects with their images; created times step back a second each, newest first. */
-export async function addSampleProjects(ctx: Ctx, userId: number, want: SeedProjects, startAt = Date.now()): Promise<number[]> {
+export async function addSampleProjects(
+  ctx: Ctx,
+  userId: number,
+  want: SeedProjects,
+  startAt = Date.now(),
+): Promise<number[]> {
   const pixelAssets = await runLimited(want.pixelProjects, 8, async (i) => {
     const colours = sampleCanvas(i);
     return { colours, asset: await ctx.assets.put(await renderCanvas(colours), 'png') };
@@ -138,8 +143,11 @@ export async function seedFirstStart(ctx: Ctx): Promise<void> {
   const ids = await addSampleProjects(ctx, systemId, { pixelProjects: 3, completedArt: 3 }, now);
   db.transaction(() => {
     const challengeId = db.prepare('SELECT id FROM challenges WHERE is_current = 1').pluck().get() as number;
-    const submit = db.prepare('INSERT INTO submissions (challenge_id, project_id, user_id, created) VALUES (?, ?, ?, ?)');
-    for (const [k, id] of ids.filter((_, i) => i % 2 === 1).entries()) submit.run(challengeId, id, systemId, now - k * 1000);
+    const submit = db.prepare(
+      'INSERT INTO submissions (challenge_id, project_id, user_id, created) VALUES (?, ?, ?, ?)',
+    );
+    for (const [k, id] of ids.filter((_, i) => i % 2 === 1).entries())
+      submit.run(challengeId, id, systemId, now - k * 1000);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());
   })();
 }

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { createServer, type Server } from '../src/app.ts';
+import { type Config, loadConfig } from '../src/config.ts';
+
+export const SECRET = 'test-secret-that-is-at-least-32-bytes-long!';
+
+export interface Running {
+  url: string;
+  server: Server;
+  dataDir: string;
+  config: Config;
+  /** Closes the server (not the data directory: see removeDataDir). */
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'orvella-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** The real server on an ephemeral loopback port over a data directory (a new temporary one by default). */
+export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = {}): Promise<Running> {
+  const dataDir = overrides.dataDir ?? tempDir();
+  const config = loadConfig(
+    { ORVELLA_TOKEN_SECRET: SECRET, ...env },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: path.join(dataDir, 'no-web-build'),
+      log: false,
+      testControl: true,
+      ...overrides,
+    },
+  );
+  const server = await createServer(config);
+  const url = await server.listen();
+  return { url, server, dataDir, config, close: () => server.close() };
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as is instead of JSON.stringify(body). */
+  raw?: string;
+  headers?: Record<string, string>;
+  /** Leave out the Content-Type header the app always sends. */
+  noContentType?: boolean;
+}
+
+export async function call(base: string, method: string, route: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = options.noContentType ? {} : { 'Content-Type': 'application/json' };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  Object.assign(headers, options.headers);
+  const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const res = await fetch(base + route, { method, headers, body });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+let counter = 0;
+
+export interface TestUser {
+  id: number;
+  token: string;
+  email: string;
+}
+
+export async function register(base: string, overrides: Record<string, unknown> = {}): Promise<TestUser> {
+  const email = `user${process.pid}-${++counter}@example.com`;
+  const res = await call(base, 'POST', '/v1/users', {
+    body: { firstName: 'Test', lastName: 'User', email, password: 'correct horse', ...overrides },
+  });
+  if (res.status !== 201) throw new Error(`registration failed: ${res.status} ${res.text}`);
+  return { id: res.json[0].id, token: res.json[1].accessToken.jwtToken, email: res.json[0].email };
+}
+
+export function blankCanvas(colour = 'none', cells = 256): string {
+  return JSON.stringify({ data: Array.from({ length: cells }, () => ({ color: colour })) });
+}
+
+export function pixelBody(userId: number, canvas = blankCanvas('#ED6A5A')) {
+  return { name: 'Untitled Project', type: 'pixel', data: canvas, userId: String(userId) };
+}
+
+export function artBody(userId: number, prompt = 'a lighthouse at dusk') {
+  return { name: prompt, type: 'vqgan', data: JSON.stringify({ prompt, type: 'stability' }), userId: String(userId) };
+}
+
+export async function image(width: number, height: number, format: 'png' | 'jpeg' | 'webp' = 'png'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+export async function photoBody(userId: number, bytes: Buffer) {
+  return {
+    name: 'Untitled Project',
+    type: 'upscale',
+    data: JSON.stringify({ image: bytes.toString('base64') }),
+    userId: String(userId),
+  };
+}
+
+/** Polls a project until check passes (jobs run in the background). */
+export async function waitForProject(
+  base: string,
+  token: string,
+  id: number,
+  check: (p: any) => boolean,
+  timeoutMs = 20_000,
+) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const res = await call(base, 'GET', `/v1/projects/${id}`, { token });
+    if (check(res.json)) return res.json;
+    if (Date.now() > end) throw new Error(`project ${id} did not reach the state in time: ${res.text}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

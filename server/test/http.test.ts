@@ -1,0 +1,341 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { loggablePath } from '../src/http/log.ts';
+import { call, register, removeDir, type Running, startServer, tempDir, type TestUser } from './helpers.ts';
+
+let s: Running;
+let web: string;
+let u: TestUser;
+before(async () => {
+  web = tempDir('orvella-web-');
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>',
+  );
+  fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(web, '_expo/static/js/web/index-1.js'), 'console.log("app")');
+  fs.mkdirSync(path.join(web, 'assets/node_modules/icons'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'assets/node_modules/icons/Feather.ttf'), 'font-bytes');
+  s = await startServer({ webDir: web });
+  u = await register(s.url);
+});
+after(async () => {
+  await s.close();
+  removeDir(s.dataDir);
+  removeDir(web);
+});
+
+describe('CORS', () => {
+  test('every reply carries the headers, refusals and assets included', async () => {
+    for (const [method, route] of [
+      ['GET', '/v1/challenge'],
+      ['GET', '/v1/projects'],
+      ['GET', '/nowhere'],
+      ['GET', '/assets/users/null.png'],
+      ['POST', '/2/httpapi'],
+    ]) {
+      const res = await call(s.url, method, route);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*', `${method} ${route}`);
+      assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(res.headers.get('access-control-allow-methods') ?? '', /PUT/);
+    }
+  });
+
+  test('preflight is answered 204', async () => {
+    const res = await fetch(`${s.url}/v1/projects/1`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:19006',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+  });
+});
+
+describe('refusals are always JSON', () => {
+  const cases: [string, string, string, { raw?: string; headers?: Record<string, string> }, number][] = [
+    ['an unknown route', 'GET', '/v1/nothing', {}, 404],
+    ['a wrong method', 'PATCH', '/v1/projects/1', {}, 405],
+    ['DELETE on the challenge', 'DELETE', '/v1/challenge', {}, 405],
+    ['malformed JSON', 'POST', '/v1/users', { raw: '{"firstName":' }, 400],
+    ['a body over 64 KB', 'POST', '/v1/users', { raw: JSON.stringify({ firstName: 'x'.repeat(70 * 1024) }) }, 413],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/v1/auth/login',
+      { raw: 'email=a', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      415,
+    ],
+    ['an asset id that does not exist', 'GET', '/assets/a/' + 'f'.repeat(64) + '.png', {}, 404],
+    ['a path that tries to leave the assets', 'GET', '/assets/..%2F..%2Forvella.sqlite', {}, 404],
+  ];
+  for (const [name, method, route, options, status] of cases) {
+    test(name, async () => {
+      const res = await call(s.url, method, route, options);
+      assert.equal(res.status, status, res.text);
+      assert.match(res.headers.get('content-type') ?? '', /application\/json/);
+      assert.equal(res.json.error, true);
+      assert.match(res.json.message, /[A-Z].*\./);
+      assert.doesNotMatch(res.text, /at .*\.ts:\d+|stack/);
+    });
+  }
+
+  test('a wrong method names the allowed ones', async () => {
+    const res = await call(s.url, 'DELETE', '/v1/projects');
+    assert.equal(res.headers.get('allow'), 'GET, HEAD, POST');
+  });
+});
+
+describe('bodiless requests with "Content-Type: application/json"', () => {
+  test('GET, DELETE and the upscale POST are accepted as the app sends them', async () => {
+    const me = await register(s.url);
+    assert.equal((await call(s.url, 'GET', `/v1/users/${me.id}`, { token: me.token })).status, 200);
+    assert.equal((await call(s.url, 'DELETE', `/v1/users/${me.id}`, { token: me.token })).status, 200);
+    const upscale = await call(s.url, 'POST', '/v1/projects/999999/upscale', { token: me.token });
+    assert.equal(upscale.status, 404); // reached the route: the empty body itself was fine
+    assert.match(upscale.json.message, /doesn't exist/);
+  });
+});
+
+describe('web build and pages', () => {
+  test('"/" serves the web build with a policy that allows only its own scripts', async () => {
+    const res = await fetch(`${s.url}/`);
+    assert.equal(res.status, 200);
+    assert.match(await res.text(), /id="root"/);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /script-src 'self'(;|$)/);
+    const port = new URL(s.url).port;
+    for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
+      assert.match(csp, new RegExp(`img-src [^;]*${origin.replace(/[.:/]/g, '\\$&')}`));
+      assert.match(csp, new RegExp(`connect-src [^;]*${origin.replace(/[.:/]/g, '\\$&')}`));
+    }
+    assert.match(csp, /img-src 'self' data: blob:/);
+  });
+
+  test('the bundle, its files under /assets and client-side routes are served', async () => {
+    const js = await fetch(`${s.url}/_expo/static/js/web/index-1.js`);
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type') ?? '', /javascript/);
+    const font = await fetch(`${s.url}/assets/node_modules/icons/Feather.ttf`);
+    assert.equal(await font.text(), 'font-bytes');
+    const route = await fetch(`${s.url}/Dashboard`, { headers: { Accept: 'text/html' } });
+    assert.match(await route.text(), /id="root"/);
+  });
+
+  test('without a web build "/" says how to make one', async () => {
+    const bare = await startServer();
+    try {
+      const res = await fetch(`${bare.url}/`);
+      assert.equal(res.status, 200);
+      assert.match(await res.text(), /npm start/);
+    } finally {
+      await bare.close();
+      removeDir(bare.dataDir);
+    }
+  });
+
+  for (const [route, text] of [
+    ['/forgot-password', /password/],
+    ['/terms', /Terms of Service/],
+    ['/privacy', /Privacy Policy/],
+  ] as const) {
+    test(`${route} is a small HTML page without scripts`, async () => {
+      const res = await fetch(s.url + route);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+      const html = await res.text();
+      assert.match(html, text);
+      assert.doesNotMatch(html, /<script/);
+    });
+  }
+});
+
+describe('asset host', () => {
+  for (const route of [
+    '/assets/images/12/null.png',
+    '/assets/users/null.png',
+    '/assets//users/null.png',
+    '/assets/images/0/null.png',
+  ]) {
+    test(`placeholder ${route}`, async () => {
+      const res = await fetch(s.url + route);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      assert.equal(res.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      const bytes = Buffer.from(await res.arrayBuffer());
+      assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
+    });
+  }
+
+  test('assets ignore ?source=app and answer 304 to their etag', async () => {
+    const id = (await call(s.url, 'GET', '/v1/challenge')).json.image.split('/assets/')[1];
+    const plain = await fetch(`${s.url}/assets/${id}`);
+    const tagged = await fetch(`${s.url}/assets/${id}?source=app`);
+    assert.deepEqual(Buffer.from(await plain.arrayBuffer()), Buffer.from(await tagged.arrayBuffer()));
+    const again = await fetch(`${s.url}/assets/${id}`, { headers: { 'If-None-Match': plain.headers.get('etag')! } });
+    assert.equal(again.status, 304);
+  });
+});
+
+describe('analytics ingestion', () => {
+  test('stores events, drops repeated insert_ids, and lists them in arrival order with their api_key', async () => {
+    const batch = (events: object[]) => call(s.url, 'POST', '/2/httpapi', { body: { api_key: 'key-1', events } });
+    const e = (type: string, id: string) => ({
+      event_type: type,
+      device_id: 'dev',
+      time: Date.now(),
+      insert_id: id,
+      user_id: String(u.id),
+      event_properties: { n: 1 },
+    });
+    const first = await batch([e('login_success', 'i1'), e('dashboard_view', 'i2')]);
+    assert.equal(first.status, 200);
+    assert.equal(first.json.code, 200);
+    assert.equal(first.json.events_ingested, 2);
+    await batch([e('dashboard_view', 'i2'), e('projects_view', 'i3')]);
+    const all = await call(s.url, 'GET', '/dev/events', { noContentType: true });
+    const types = all.json.events.map((x: { event_type: string }) => x.event_type);
+    assert.deepEqual(types.slice(-3), ['login_success', 'dashboard_view', 'projects_view']);
+    assert.equal(all.json.events.at(-1).api_key, 'key-1');
+    assert.deepEqual(all.json.events.at(-1).event_properties, { n: 1 });
+    const last2 = await call(s.url, 'GET', '/dev/events?limit=2');
+    assert.deepEqual(
+      last2.json.events.map((x: { event_type: string }) => x.event_type),
+      ['dashboard_view', 'projects_view'],
+    );
+  });
+
+  const bad: [string, unknown][] = [
+    ['no api_key', { events: [] }],
+    ['no events', { api_key: 'k' }],
+    ['events not a list', { api_key: 'k', events: {} }],
+    ['an event without event_type', { api_key: 'k', events: [{ device_id: 'd' }] }],
+  ];
+  for (const [name, body] of bad) {
+    test(`refuses a batch with ${name} with 400 JSON`, async () => {
+      const res = await call(s.url, 'POST', '/2/httpapi', { body });
+      assert.equal(res.status, 400);
+      assert.equal(res.json.error, true);
+    });
+  }
+});
+
+describe('test control', () => {
+  test('is absent unless ORVELLA_TEST_CONTROL=1', async () => {
+    const plain = await startServer({ testControl: false });
+    try {
+      const res = await call(plain.url, 'POST', '/dev/control/reset');
+      assert.equal(res.status, 404);
+    } finally {
+      await plain.close();
+      removeDir(plain.dataDir);
+    }
+  });
+
+  test('is absent on a server listening beyond loopback, even with the setting', async () => {
+    const wide = await startServer({ host: '0.0.0.0' });
+    try {
+      const res = await call(`http://127.0.0.1:${new URL(wide.url).port}`, 'POST', '/dev/control/reset');
+      assert.equal(res.status, 404);
+    } finally {
+      await wide.close();
+      removeDir(wide.dataDir);
+    }
+  });
+
+  test('seed creates users with projects and tokens; reset empties the data and seeds the first start again', async () => {
+    const own = await startServer();
+    try {
+      const seeded = await call(own.url, 'POST', '/dev/control/seed', {
+        body: {
+          users: [
+            {
+              email: 'e2e@example.com',
+              password: 'password123',
+              firstName: 'E',
+              lastName: 'Two',
+              username: 'e2e_user',
+              pixelProjects: 120,
+              completedArt: 2,
+            },
+          ],
+        },
+      });
+      assert.equal(seeded.status, 200, seeded.text);
+      const [who] = seeded.json.users;
+      assert.deepEqual(Object.keys(who).sort(), ['email', 'id', 'token']);
+      const page = await call(own.url, 'GET', '/v1/projects?limit=50&offset=100', { token: who.token });
+      assert.equal(page.json.metadata.count, 122);
+      assert.equal(page.json.results.length, 22);
+      assert.ok(page.json.results.every((p: { snapshot_id: string }) => p.snapshot_id));
+      const login = await call(own.url, 'POST', '/v1/auth/login', {
+        body: { email: 'e2e@example.com', password: 'password123' },
+      });
+      assert.equal(login.status, 200);
+
+      const reset = await call(own.url, 'POST', '/dev/control/reset');
+      assert.equal(reset.status, 200);
+      assert.equal((await call(own.url, 'GET', `/v1/users/${who.id}`, { token: who.token })).status, 401);
+      const challenge = await call(own.url, 'GET', '/v1/challenge');
+      assert.equal(challenge.status, 200);
+      assert.equal((await fetch(challenge.json.image)).status, 200);
+      const again = await call(own.url, 'POST', '/dev/control/seed', {
+        body: { users: [{ email: 'e2e@example.com', password: 'password123', firstName: 'E', lastName: 'Two' }] },
+      });
+      assert.equal(again.status, 200);
+      assert.notEqual(again.json.users[0].id, who.id, 'ids are never reused, so old tokens stay dead');
+    } finally {
+      await own.close();
+      removeDir(own.dataDir);
+    }
+  });
+
+  test('seed refuses bad users with a clear message', async () => {
+    for (const users of [
+      [],
+      [{ email: 'x' }],
+      [{ email: 'a@b.co', password: 'password1', firstName: 'a', lastName: 'b', pixelProjects: -1 }],
+    ]) {
+      const res = await call(s.url, 'POST', '/dev/control/seed', { body: { users } });
+      assert.equal(res.status, 400);
+      assert.equal(res.json.error, true);
+    }
+  });
+});
+
+describe('request log', () => {
+  test('writes one line per request, with query names but not their values, never a token or password', async () => {
+    const logged = await startServer({ log: true });
+    const lines: string[] = [];
+    const write = process.stdout.write.bind(process.stdout);
+    process.stdout.write = ((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    }) as typeof process.stdout.write;
+    try {
+      const me = await register(logged.url, { password: 'secret-password-1' });
+      await call(logged.url, 'GET', '/v1/explore?challengeId=77&limit=25', { token: me.token });
+      await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      process.stdout.write = write;
+      await logged.close();
+      removeDir(logged.dataDir);
+    }
+    const text = lines.join('');
+    assert.match(text, /^POST \/v1\/users 201 \d+\.\dms$/m);
+    assert.match(text, /^GET \/v1\/explore\?challengeId=…&limit=… 200 \d+\.\dms$/m);
+    assert.doesNotMatch(text, /secret-password|eyJ|77/);
+  });
+
+  test('loggablePath keeps names and drops values', () => {
+    assert.equal(loggablePath('/v1/projects?limit=50&offset=100'), '/v1/projects?limit=…&offset=…');
+    assert.equal(loggablePath('/v1/projects'), '/v1/projects');
+    assert.equal(loggablePath('/x?flag'), '/x?flag=…');
+  });
+});

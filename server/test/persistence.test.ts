@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+import { checkSqliteVersion, compareVersions, openDatabase } from '../src/db/database.ts';
+import { MIGRATIONS } from '../src/db/schema.ts';
+import { proceduralImage } from '../src/images/render.ts';
+import {
+  artBody,
+  call,
+  photoBody,
+  image,
+  pixelBody,
+  register,
+  removeDir,
+  SECRET,
+  startServer,
+  tempDir,
+  waitForProject,
+} from './helpers.ts';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('SQLite', () => {
+  test('the bundled SQLite is new enough and the database runs in WAL with synchronous FULL and foreign keys', () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    try {
+      const version = db.prepare('select sqlite_version()').pluck().get() as string;
+      assert.ok(compareVersions(version, '3.51.3') >= 0, version);
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.pragma('synchronous', { simple: true }), 2);
+      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
+    } finally {
+      db.close();
+      removeDir(dir);
+    }
+  });
+
+  const versions: [string, boolean][] = [
+    ['3.51.2', false],
+    ['3.45.0', false],
+    ['3.51.3', true],
+    ['3.52.0', true],
+    ['4.0.0', true],
+  ];
+  for (const [version, ok] of versions) {
+    test(`SQLite ${version} is ${ok ? 'accepted' : 'refused'} at start`, () => {
+      if (ok) checkSqliteVersion(version);
+      else assert.throws(() => checkSqliteVersion(version), /too old.*3\.51\.3/);
+    });
+  }
+
+  test('a data directory from a newer schema is refused, not overwritten', () => {
+    const dir = tempDir();
+    try {
+      openDatabase(dir).close();
+      const raw = new Database(path.join(dir, 'orvella.sqlite'));
+      raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+      raw.close();
+      assert.throws(() => openDatabase(dir), /newer server/);
+    } finally {
+      removeDir(dir);
+    }
+  });
+});
+
+describe('restart', () => {
+  test('keeps accounts, projects, assets and the challenge', async () => {
+    const dir = tempDir();
+    try {
+      const first = await startServer({ dataDir: dir });
+      const u = await register(first.url, { password: 'kept-password' });
+      const p = (await call(first.url, 'POST', '/v1/projects', { token: u.token, body: pixelBody(u.id) })).json.project;
+      const challenge = (await call(first.url, 'GET', '/v1/challenge')).json;
+      await first.close();
+      const second = await startServer({ dataDir: dir });
+      try {
+        const login = await call(second.url, 'POST', '/v1/auth/login', {
+          body: { email: u.email, password: 'kept-password' },
+        });
+        assert.equal(login.status, 200);
+        const again = await call(second.url, 'GET', `/v1/projects/${p.id}`, { token: u.token });
+        assert.equal(again.json.snapshot_id, p.snapshot_id);
+        assert.equal((await fetch(`${second.url}/assets/${p.snapshot_id}`)).status, 200);
+        assert.equal((await call(second.url, 'GET', '/v1/challenge')).json.id, challenge.id);
+        const count = second.server.ctx.db.prepare('SELECT count(*) FROM challenges').pluck().get();
+        assert.equal(count, 1, 'the first-start seed runs once');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      removeDir(dir);
+    }
+  });
+
+  test('queued jobs and jobs left running by a stopped process finish after a restart', async () => {
+    const dir = tempDir();
+    try {
+      const first = await startServer({ dataDir: dir, runJobs: false });
+      const u = await register(first.url);
+      const art = (
+        await call(first.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id, 'after the restart') })
+      ).json.id;
+      const photo = (
+        await call(first.url, 'POST', '/v1/projects', {
+          token: u.token,
+          body: await photoBody(u.id, await image(40, 30)),
+        })
+      ).json.id;
+      const orphan = (
+        await call(first.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id, 'left running') })
+      ).json.id;
+      // As a process killed mid-job leaves it: the job claimed, the project "processing".
+      first.server.ctx.db.prepare("UPDATE jobs SET state = 'running', attempts = 1 WHERE project_id = ?").run(orphan);
+      first.server.ctx.projects.update(orphan, (_r, d) => ({ data: { ...d, status: 'processing' } }));
+      assert.equal(
+        (await call(first.url, 'GET', `/v1/projects/${art}`, { token: u.token })).json.data.status,
+        'queued',
+      );
+      await first.close();
+
+      const second = await startServer({ dataDir: dir });
+      try {
+        const done = await waitForProject(second.url, u.token, art, (p) => p.data.status === 'completed');
+        assert.ok(done.snapshot_id);
+        const up = await waitForProject(second.url, u.token, photo, (p) => p.data.upscaled_factor === 4);
+        assert.ok(up.data.upscaled_location);
+        const again = await waitForProject(second.url, u.token, orphan, (p) => p.data.status === 'completed');
+        assert.ok(again.snapshot_id);
+        const states = second.server.ctx.db.prepare('SELECT state FROM jobs').pluck().all();
+        assert.deepEqual([...new Set(states)], ['done']);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      removeDir(dir);
+    }
+  });
+});
+
+/** A stand-in Stable Diffusion backend: hangs while `hang` is true, then answers with an image. */
+async function fakeBackend() {
+  const state = { hang: true, requests: 0 };
+  const png = (await proceduralImage('from the backend', 64)).toString('base64');
+  const server = http.createServer((req, res) => {
+    state.requests++;
+    req.resume();
+    if (state.hang) return; // never answers
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ images: [png] }));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    state,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+function startProcess(dataDir: string, sdUrl: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ORVELLA_DATA_DIR: dataDir,
+      ORVELLA_TOKEN_SECRET: SECRET,
+      ORVELLA_SD_URL: sdUrl,
+      ORVELLA_LOG: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.stderr!.on('data', (d) => (out += d));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+describe('a server killed mid-job', () => {
+  test('loses nothing: the job runs again after the restart and completes', async () => {
+    const dir = tempDir();
+    const backend = await fakeBackend();
+    let child: ChildProcess | undefined;
+    try {
+      const first = await startProcess(dir, backend.url);
+      child = first.child;
+      const u = await register(first.url);
+      const id = (await call(first.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id, 'interrupted') }))
+        .json.id;
+      const processing = await waitForProject(first.url, u.token, id, (p) => p.data.status === 'processing');
+      assert.equal(processing.data.generator, 'stable-diffusion');
+      // Kill it while the backend holds the job's request.
+      while (backend.state.requests === 0) await new Promise((r) => setTimeout(r, 20));
+      child.kill('SIGKILL');
+      await new Promise((r) => child!.once('exit', r));
+
+      backend.state.hang = false;
+      const second = await startProcess(dir, backend.url);
+      child = second.child;
+      const done = await waitForProject(second.url, u.token, id, (p) => p.data.status === 'completed');
+      assert.match(done.snapshot_id, /^a\/[0-9a-f]{64}\.png$/);
+      assert.equal(done.data.max_iterations, 30);
+      assert.equal(backend.state.requests, 2);
+    } finally {
+      if (child && child.exitCode === null) {
+        child.kill('SIGKILL');
+        await new Promise((r) => child!.once('exit', r));
+      }
+      await backend.close();
+      removeDir(dir);
+    }
+  });
+});

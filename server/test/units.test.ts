@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { SignInLimit } from '../src/auth/signInLimit.ts';
+import { parseColour } from '../src/images/colour.ts';
+import { sniffFormat } from '../src/images/inspect.ts';
+import { upscaleFactorFor } from '../src/images/upscale.ts';
+
+describe('parseColour', () => {
+  const cases: [string, [number, number, number, number] | undefined][] = [
+    ['#ED6A5A', [0xed, 0x6a, 0x5a, 255]],
+    ['#ed6a5a', [0xed, 0x6a, 0x5a, 255]],
+    ['#fff', [255, 255, 255, 255]],
+    ['#0f08', [0, 255, 0, 0x88]],
+    ['#11223380', [0x11, 0x22, 0x33, 0x80]],
+    ['rgb(1, 2, 3)', [1, 2, 3, 255]],
+    ['rgba(1,2,3,0.5)', [1, 2, 3, 128]],
+    ['rgb(100% 0% 50% / 50%)', [255, 0, 128, 128]],
+    ['none', undefined],
+    ['#12345', undefined],
+    ['#GGGGGG', undefined],
+    ['rgb(256, 0, 0)', undefined],
+    ['rgba(1,2,3,2)', undefined],
+    ['red', undefined],
+    ['', undefined],
+  ];
+  for (const [text, expected] of cases) {
+    test(JSON.stringify(text), () => assert.deepEqual(parseColour(text), expected));
+  }
+});
+
+describe('upscaleFactorFor', () => {
+  const cases: [number, number, number][] = [
+    [512, 512, 4],
+    [1024, 300, 4],
+    [1025, 10, 3.99],
+    [1500, 100, 2.73],
+    [2048, 2048, 2],
+    [4096, 10, 1],
+  ];
+  for (const [w, h, factor] of cases) {
+    test(`${w} x ${h} → ${factor}`, () => {
+      const f = upscaleFactorFor(w, h);
+      assert.equal(f, factor);
+      assert.ok(Math.round(Math.max(w, h) * f) <= 4096);
+    });
+  }
+});
+
+describe('sniffFormat', () => {
+  const cases: [string, Buffer, string | undefined][] = [
+    ['PNG', Buffer.from('89504e470d0a1a0a0000', 'hex'), 'png'],
+    ['JPEG', Buffer.from('ffd8ffe000104a464946', 'hex'), 'jpg'],
+    ['WebP', Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8 ', 'latin1'), 'webp'],
+    ['HEIC', Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'), 'heic'],
+    ['AVIF', Buffer.from('\x00\x00\x00\x18ftypavif\x00\x00\x00\x00', 'latin1'), undefined],
+    ['GIF', Buffer.from('GIF89a......', 'latin1'), undefined],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
+    ['empty', Buffer.alloc(0), undefined],
+  ];
+  for (const [name, bytes, expected] of cases) test(name, () => assert.equal(sniffFormat(bytes), expected));
+});
+
+describe('SignInLimit', () => {
+  test('refuses the 11th attempt within a minute and frees the key as the oldest failure ages out', () => {
+    let now = 1_000_000;
+    const limit = new SignInLimit(() => now);
+    for (let i = 0; i < 10; i++) {
+      assert.equal(limit.retryAfter('k'), 0);
+      limit.recordFailure('k');
+      now += 1000;
+    }
+    // Failures at t0 .. t0+9s; now is t0+10s: the first ages out at t0+60s.
+    assert.equal(limit.retryAfter('k'), 50_000);
+    assert.equal(limit.retryAfter('other'), 0);
+    now += 50_000;
+    assert.equal(limit.retryAfter('k'), 0);
+  });
+});
