@@ -1,5 +1,141 @@
-import { Placeholder } from '../placeholder/Placeholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { logEvent } from '../../analytics/analytics';
+import { Events } from '../../analytics/events';
+import { getProjectsPage } from '../../api/endpoints';
+import { readStoredUserId } from '../../app/session';
+import { services } from '../../services';
+import { NoProjectsView } from './NoProjectsView';
+import {
+  askForMore,
+  firstPageArrived,
+  firstPageFailed,
+  initialPageLoads,
+  morePageArrived,
+  morePageFailed,
+  type PageLoadState,
+} from './pageLoads';
+import { BlackButton, BusyScreen } from './projectParts';
+import { ProjectGrid } from './ProjectGrid';
+
+/**
+ * The paging state lives in a ref so that replies landing in any order are applied to the newest
+ * state; each change is mirrored into React state for drawing.
+ */
+function useProjectPages() {
+  const current = useRef<PageLoadState>(initialPageLoads);
+  const [pages, setPages] = useState<PageLoadState>(initialPageLoads);
+  const apply = useCallback((next: PageLoadState) => {
+    current.current = next;
+    setPages(next);
+  }, []);
+
+  // Each reply is applied to the state as it is when the reply lands, not as it was when asked.
+  const fetchFirstPage = useCallback(async () => {
+    try {
+      const reply = await getProjectsPage(0);
+      apply(firstPageArrived(current.current, reply));
+    } catch (failure) {
+      apply(firstPageFailed(current.current, failure));
+    }
+  }, [apply]);
+
+  const loadMore = useCallback(async () => {
+    const asked = askForMore(current.current);
+    if (!asked.request) return;
+    const request = asked.request;
+    apply(asked.state);
+    try {
+      const reply = await getProjectsPage(request.page);
+      apply(morePageArrived(current.current, request, reply));
+    } catch {
+      // Nothing is shown; the next end-reached signal asks for the same page again.
+      apply(morePageFailed(current.current, request));
+    }
+  }, [apply]);
+
+  return { pages, fetchFirstPage, loadMore };
+}
 
 export function ProjectListScreen() {
-  return <Placeholder name="Projects" />;
+  const { pages, fetchFirstPage, loadMore } = useProjectPages();
+  const [busy, setBusy] = useState(true);
+  const [overlayActive, setOverlayActive] = useState(false);
+  const [rememberedUserId, setRememberedUserId] = useState('');
+
+  // First-page loads may overlap (mount and focus both start one); each clears busy as it ends.
+  const loadFirstPage = useCallback(async () => {
+    setBusy(true);
+    setOverlayActive(false);
+    await fetchFirstPage();
+    setBusy(false);
+  }, [fetchFirstPage]);
+
+  useEffect(() => {
+    readStoredUserId().then(
+      (value) => {
+        if (value === null) return;
+        setRememberedUserId(value);
+        void loadFirstPage();
+      },
+      (failure: unknown) => services().alerts.alert('Error: ', String(failure)),
+    );
+  }, [loadFirstPage]);
+
+  // Runs on every focus, and once more while focused when the stored user id has been read:
+  // the id is not used here, it is the dependency that makes the focus work run again.
+  useFocusEffect(
+    useCallback(() => {
+      logEvent(Events.projectsView);
+      void loadFirstPage();
+      setOverlayActive(false);
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [loadFirstPage, rememberedUserId]),
+  );
+
+  if (busy) return <BusyScreen />;
+  if (!pages.reply) {
+    return pages.failure ? <LoadFailedView message={pages.failure.message} retry={loadFirstPage} /> : null;
+  }
+  if (pages.reply.metadata.count <= 0) return <NoProjectsView />;
+  return (
+    <ProjectGrid
+      projects={pages.projects ?? []}
+      loadMore={loadMore}
+      overlayActive={overlayActive}
+      onOpenSheet={() => {
+        setOverlayActive(true);
+        logEvent(Events.projectsFabTapped);
+      }}
+      onSheetClosed={() => setOverlayActive(false)}
+    />
+  );
 }
+
+/** In place of an empty screen when no page could be loaded yet. */
+function LoadFailedView({ message, retry }: { message: string; retry: () => void }) {
+  return (
+    <View style={styles.failed} testID="projects-load-failed">
+      <Text style={styles.failedTitle}>Your projects could not be loaded</Text>
+      <Text style={styles.failedMessage}>{message}</Text>
+      <View style={styles.retry}>
+        <BlackButton title="Try Again" testID="projects-retry-button" onPress={retry} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: '#FFFFFF',
+  },
+  failedTitle: { fontSize: 20, fontWeight: '700', color: '#000000', textAlign: 'center', marginBottom: 8 },
+  failedMessage: { fontSize: 15, lineHeight: 21, color: '#3A3A3A', textAlign: 'center' },
+  retry: { alignSelf: 'stretch', marginTop: 24 },
+});

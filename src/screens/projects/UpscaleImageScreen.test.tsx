@@ -1,0 +1,123 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { PickedPhoto } from '../../services';
+import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
+import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { servePages } from './projectFixtures';
+
+const PHOTO: PickedPhoto = { uri: 'file:///photos/IMG_0042.jpg', base64: 'iVBORw0KGgoAAAANSUhEUgAAAAE+/w==' };
+const PLACEHOLDER = 'http://127.0.0.1:8080/assets/images/0/null.png';
+
+async function withServer(run: (server: ScriptedServer) => Promise<void>) {
+  const server = await startScriptedServer();
+  try {
+    await run(server);
+  } finally {
+    await server.close();
+  }
+}
+
+async function openUpscale(server: ScriptedServer, picks: (PickedPhoto | null)[]) {
+  servePages(server, 2);
+  const fakes = await renderApp({ userId: '7', jwt: 'jwt-7', http: server.http, picks });
+  await navigateTo('Projects');
+  await waitFor(() => expect(screen.queryByTestId('busy-indicator')).toBeNull());
+  await navigateTo('UpscaleImage');
+  await waitFor(() => expect(screen.getByText('Image Upscaler')).toBeTruthy());
+  return fakes;
+}
+
+const shownImage = () => [screen.getByTestId('upscale-image').props.source].flat()[0];
+const creations = (server: ScriptedServer) => server.requestsTo('POST', '/v1/projects');
+
+async function pickPhoto() {
+  fireEvent.press(screen.getByText('Choose Image'));
+  await waitFor(() => expect(screen.getByText('Upload & Upscale')).toBeTruthy());
+}
+
+test('before a pick the placeholder and "Choose Image"; a cancelled picker changes nothing', async () => {
+  await withServer(async (server) => {
+    const fakes = await openUpscale(server, [null]);
+    expect(shownImage()).toMatchObject({ uri: PLACEHOLDER });
+    fireEvent.press(screen.getByText('Choose Image'));
+    await waitFor(() => expect(fakes.callsTo('imagePicker')).toHaveLength(1));
+    expect(screen.getByText('Choose Image')).toBeTruthy();
+    expect(shownImage()).toMatchObject({ uri: PLACEHOLDER });
+    expect(creations(server)).toHaveLength(0);
+  });
+});
+
+test('a picked photo is shown and uploaded as "Untitled Project" with its base64 inside the data text', async () => {
+  await withServer(async (server) => {
+    const reply = { id: 40, type: 'upscale' };
+    server.on('POST', '/v1/projects', { json: reply });
+    const fakes = await openUpscale(server, [PHOTO]);
+    await pickPhoto();
+    expect(shownImage()).toMatchObject({ uri: PHOTO.uri });
+    // Picking never sends anything; the button now uploads.
+    expect(creations(server)).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Upload & Upscale'));
+    await waitFor(() => expect(currentRouteName()).toBe('Projects'));
+    const [sent] = creations(server);
+    expect(sent.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer jwt-7' });
+    expect(sent.body).toBe(
+      String.raw`{"name":"Untitled Project","type":"upscale","data":"{\"image\":\"iVBORw0KGgoAAAANSUhEUgAAAAE+/w==\"}","userId":"7"}`,
+    );
+    const success = fakes.events.find((event) => event.name === 'project_upscale_create_success');
+    expect(success?.properties).toEqual(reply);
+    expect(fakes.callsTo('imagePicker')).toHaveLength(1);
+  });
+});
+
+test('a refused upload keeps the photo and its button, so it can be sent again without picking', async () => {
+  await withServer(async (server) => {
+    const refusal = { error: true, message: 'That image is too large' };
+    server.on('POST', '/v1/projects', { json: refusal });
+    const fakes = await openUpscale(server, [PHOTO]);
+    await pickPhoto();
+    fireEvent.press(screen.getByText('Upload & Upscale'));
+    await waitFor(() => expect(fakes.alerts).toHaveLength(1));
+    expect(fakes.lastAlert()).toMatchObject({ title: 'That image is too large', message: undefined });
+    expect(fakes.events.at(-1)).toMatchObject({ name: 'project_upscale_create_error', properties: refusal });
+    expect(shownImage()).toMatchObject({ uri: PHOTO.uri });
+
+    fireEvent.press(screen.getByText('Upload & Upscale'));
+    await waitFor(() => expect(creations(server)).toHaveLength(2));
+    expect(creations(server)[1].body).toBe(creations(server)[0].body);
+    expect(fakes.callsTo('imagePicker')).toHaveLength(1);
+  });
+});
+
+test('a thrown failure is alerted with its message as the title, and the photo stays', async () => {
+  await withServer(async (server) => {
+    server.on('POST', '/v1/projects', { body: '' });
+    const fakes = await openUpscale(server, [PHOTO]);
+    await pickPhoto();
+    fireEvent.press(screen.getByText('Upload & Upscale'));
+    await waitFor(() => expect(fakes.alerts).toHaveLength(1));
+    expect(fakes.lastAlert().title).toMatch(/JSON/);
+    expect(fakes.lastAlert().message).toBeUndefined();
+    expect(fakes.eventNames()).not.toContain('project_upscale_create_error');
+    expect(screen.getByText('Upload & Upscale')).toBeTruthy();
+    expect(currentRouteName()).toBe('UpscaleImage');
+  });
+});
+
+test('a picker that fails leaves the screen as it was', async () => {
+  await withServer(async (server) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const fakes = await openUpscale(server, []);
+      fakes.services.imagePicker.pickPhoto = async () => {
+        throw new Error('permission denied');
+      };
+      fireEvent.press(screen.getByText('Choose Image'));
+      await waitFor(() => expect(log).toHaveBeenCalledWith('error picking a photo: Error: permission denied'));
+      expect(screen.getByText('Choose Image')).toBeTruthy();
+      expect(fakes.alerts).toEqual([]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
