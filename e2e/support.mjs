@@ -28,11 +28,13 @@ function freePort() {
 export function findChromium() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`]).stdout?.toString().trim();
+    const found = spawnSync('sh', ['-c', `command -v ${name}`])
+      .stdout?.toString()
+      .trim();
     if (found) candidates.push(found);
   }
   const path = candidates.find((candidate) => candidate && spawnSync('test', ['-x', candidate]).status === 0);
-  if (!path) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  if (!path) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
   return path;
 }
 
@@ -135,7 +137,14 @@ export async function openApp(stack, { session } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: false });
   const page = await context.newPage();

@@ -5,7 +5,20 @@ import { spawn } from 'node:child_process';
 
 import { ensureWebBuild, root } from './webBuild.mjs';
 
-const webDir = ensureWebBuild('dist');
+// The build's hosts follow the server's address unless they are set explicitly.
+const host = process.env.HOST && process.env.HOST !== '0.0.0.0' ? process.env.HOST : '127.0.0.1';
+const origin = `http://${host}:${process.env.PORT ?? 8080}`;
+const settings = {
+  EXPO_PUBLIC_API_URL: origin,
+  EXPO_PUBLIC_ASSETS_URL: origin + '/assets',
+  EXPO_PUBLIC_BASE_URL: origin,
+  EXPO_PUBLIC_LINKS_URL: `http://localhost:${process.env.PORT ?? 8080}`,
+  EXPO_PUBLIC_ANALYTICS_URL: origin + '/2/httpapi',
+};
+for (const [name, value] of Object.entries(process.env)) {
+  if (name.startsWith('EXPO_PUBLIC_') && value) settings[name] = value;
+}
+const webDir = ensureWebBuild('dist', settings);
 if (process.argv.includes('--build-only')) process.exit(0);
 
 const server = spawn('npm', ['run', 'start', '-w', 'server'], {

@@ -22,17 +22,25 @@ function newestIn(path) {
 }
 
 /** Builds into `outDir` (relative to the repo root) with the given EXPO_PUBLIC_* settings when stale. */
-export function ensureWebBuild(outDir, env = {}) {
+export function ensureWebBuild(outDir, env = {}, extraArgs = []) {
   const target = join(root, outDir);
   const stamp = join(target, '.build-settings.json');
-  const settings = JSON.stringify(env);
+  const settings = JSON.stringify({ env, extraArgs });
   const sourcesChanged = newestIn(stamp) < Math.max(...SOURCES.map((source) => newestIn(join(root, source))));
   const settingsChanged = !existsSync(stamp) || readSettings(stamp) !== settings;
   if (!sourcesChanged && !settingsChanged) return target;
   console.log(`Building the web app into ${outDir} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs], {
     cwd: root,
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      // Drop unused exports (Paper's index re-exports every component).
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      ...env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);

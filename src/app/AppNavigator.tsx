@@ -3,15 +3,6 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { PixelEditorScreen } from '../editor/PixelEditorScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { NewProjectScreen } from '../screens/projects/NewProjectScreen';
-import { ProjectDetailsScreen } from '../screens/projects/ProjectDetailsScreen';
-import { ProjectListScreen } from '../screens/projects/ProjectListScreen';
-import { UpscaleImageScreen } from '../screens/projects/UpscaleImageScreen';
 import { AnimatedTabBar, TAB_BAR } from './AnimatedTabBar';
 import type {
   AuthStackParams,
@@ -21,6 +12,17 @@ import type {
   SignedInTabParams,
   SignedOutTabParams,
 } from './routes';
+import {
+  DashboardScreen,
+  LoginScreen,
+  NewProjectScreen,
+  PixelEditorScreen,
+  ProfileScreen,
+  ProjectDetailsScreen,
+  ProjectListScreen,
+  RegisterScreen,
+  UpscaleImageScreen,
+} from './screens';
 import { readStoredUserId } from './session';
 
 const stackOptions = { headerShown: false } as const;

@@ -1,0 +1,21 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Keep ES module imports through bundling so the web build can drop unused exports (tree
+// shaking is switched on by EXPO_UNSTABLE_TREE_SHAKING in scripts/webBuild.mjs).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+// EXPO_PUBLIC_* values are inlined into the code when it is transformed, so they must be part of
+// the transform cache key: a build for other hosts must not reuse files built for the defaults.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = require('node:crypto').createHash('sha256').update(publicSettings).digest('hex');
+
+module.exports = config;
