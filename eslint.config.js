@@ -7,7 +7,12 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/build/*', 'node_modules/*', 'screenshots/*', 'test-results/*', '.data/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'server/*', 'node_modules/*', 'screenshots/*', 'test-results/*', '.data/*'],
+  },
+  {
+    // Scripts, browser tests and benchmarks run in Node.
+    files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.js'],
+    languageOptions: { globals: { ...require('globals').node } },
   },
   {
     // Tests and their harness load Node-only modules lazily.
