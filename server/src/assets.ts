@@ -19,6 +19,13 @@ export function isAssetId(id: string): boolean {
   return ASSET_ID.test(id);
 }
 
+function exists(file: string): Promise<boolean> {
+  return fs.promises.stat(file).then(
+    () => true,
+    () => false,
+  );
+}
+
 export class AssetStore {
   readonly dir: string;
 
@@ -32,7 +39,7 @@ export class AssetStore {
     const hash = crypto.createHash('sha256').update(bytes).digest('hex');
     const id = `a/${hash}.${ext}`;
     const file = this.fileOf(id)!;
-    if (fs.existsSync(file)) return id;
+    if (await exists(file)) return id;
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
     const handle = await fs.promises.open(tmp, 'wx', 0o600);
     try {
@@ -42,23 +49,6 @@ export class AssetStore {
       await handle.close();
     }
     await fs.promises.rename(tmp, file);
-    return id;
-  }
-
-  putSync(bytes: Buffer, ext: ImageExt): string {
-    const hash = crypto.createHash('sha256').update(bytes).digest('hex');
-    const id = `a/${hash}.${ext}`;
-    const file = this.fileOf(id)!;
-    if (fs.existsSync(file)) return id;
-    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    const fd = fs.openSync(tmp, 'wx', 0o600);
-    try {
-      fs.writeFileSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, file);
     return id;
   }
 

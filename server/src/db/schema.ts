@@ -93,6 +93,23 @@ export const MIGRATIONS: string[] = [
   ) STRICT;
   CREATE INDEX push_outbox_unsent ON push_outbox (id) WHERE sent_at IS NULL;
   `,
+  // A user's project count, kept by triggers, so a page does not count the user's projects again.
+  `
+  ALTER TABLE users ADD COLUMN project_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET project_count = (SELECT count(*) FROM projects WHERE projects.user_id = users.id);
+  CREATE TRIGGER projects_count_insert AFTER INSERT ON projects BEGIN
+    UPDATE users SET project_count = project_count + 1 WHERE id = NEW.user_id;
+  END;
+  CREATE TRIGGER projects_count_delete AFTER DELETE ON projects BEGIN
+    UPDATE users SET project_count = project_count - 1 WHERE id = OLD.user_id;
+  END;
+  `,
+  // Pages read only the reply form: with it in the index, a page never visits the table rows,
+  // which hold the drawings and are large.
+  `
+  DROP INDEX projects_user_created;
+  CREATE INDEX projects_user_page ON projects (user_id, created DESC, id DESC, record);
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. sqlite_sequence is kept so ids are never reused. */

@@ -29,11 +29,26 @@ function alpha(text: string | undefined): number | undefined {
  * forms, and rgb()/rgba(), which some colour pickers report. Undefined for anything else.
  */
 export function parseColour(text: string): Rgba | undefined {
+  // A drawing repeats a handful of colours 256 times; remember the texts already read.
+  const known = cache.get(text);
+  if (known !== undefined || cache.has(text)) return known;
+  const value = readColour(text);
+  if (cache.size >= 4096) cache.clear();
+  cache.set(text, value);
+  return value;
+}
+
+const cache = new Map<string, Rgba | undefined>();
+
+function hexPair(h: string, i: number): number {
+  return parseInt(h.slice(i, i + 2), 16);
+}
+
+function readColour(text: string): Rgba | undefined {
   if (HEX.test(text)) {
     let h = text.slice(1);
     if (h.length <= 4) h = [...h].map((c) => c + c).join('');
-    const n = (i: number) => parseInt(h.slice(i, i + 2), 16);
-    return [n(0), n(2), n(4), h.length === 8 ? n(6) : 255];
+    return [hexPair(h, 0), hexPair(h, 2), hexPair(h, 4), h.length === 8 ? hexPair(h, 6) : 255];
   }
   const m = RGB.exec(text.trim());
   if (m) {

@@ -127,6 +127,16 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<WebFile
     },
   };
   app.get('/', (request, reply) => files.sendIndex(request, reply));
+  // Browsers ask for it on every page; without one in the build, answer "nothing" rather than 404.
+  app.get('/favicon.ico', async (_request, reply) =>
+    files.has('favicon.ico') ? reply.sendFile('favicon.ico') : reply.code(204).send(),
+  );
+  // A constant reply: the readiness probe, and the benchmark's baseline.
+  app.get(
+    '/health',
+    { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } },
+    async () => ({ status: 'ok' }),
+  );
   return files;
 }
 

@@ -62,8 +62,10 @@ export interface NewProject {
 /** Projects with their reply form kept beside them; every write goes through here so the two agree. */
 export class ProjectStore {
   private stmts;
+  private insertTx: (p: NewProject) => ProjectRow;
 
   constructor(private db: Db) {
+    this.insertTx = db.transaction((p: NewProject) => this.insertRows(p));
     this.stmts = {
       insert: db.prepare(
         `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
@@ -74,15 +76,19 @@ export class ProjectStore {
       update: db.prepare(
         'UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ? WHERE id = ?',
       ),
-      count: db.prepare('SELECT count(*) FROM projects WHERE user_id = ?').pluck(),
+      count: db.prepare('SELECT project_count FROM users WHERE id = ?').pluck(),
       page: db
         .prepare('SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
         .pluck(),
     };
   }
 
-  /** Inserts a project; call inside a transaction when other rows (a job) must come with it. */
+  /** Inserts a project (in a transaction of its own, or in the caller's when there is one). */
   insert(p: NewProject): ProjectRow {
+    return this.insertTx(p);
+  }
+
+  private insertRows(p: NewProject): ProjectRow {
     const now = p.created ?? Date.now();
     const data = JSON.stringify(p.data);
     const snapshot = p.snapshotId ?? null;
@@ -132,7 +138,7 @@ export class ProjectStore {
 
   /** A page of the user's projects, newest first, already in reply form. */
   pageJson(userId: number, limit: number, offset: number): string {
-    const count = this.stmts.count.get(userId) as number;
+    const count = (this.stmts.count.get(userId) as number | undefined) ?? 0;
     const records = this.stmts.page.all(userId, limit, offset) as string[];
     return `{"metadata":{"count":${count}},"results":[${records.join(',')}]}`;
   }
