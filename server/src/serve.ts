@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const generator = config.sdUrl ? `Stable Diffusion at ${config.sdUrl}` : 'procedural (not a model)';
   process.stdout.write(
     `Orvella server listening on ${address}\n` +
-      `  data: ${config.dataDir}\n  web build: ${config.webDir}\n  image generator: ${generator}\n` +
+      `  public address (image links): ${server.ctx.publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n  image generator: ${generator}\n` +
       (config.testControl ? '  test control endpoints: on\n' : ''),
   );
   let stopping = false;
@@ -28,7 +28,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+function explain(err: { code?: string; address?: string; port?: number; message?: string; stack?: string }): string {
+  if (err instanceof ConfigError) return err.message;
+  if (err.code === 'EADDRINUSE') {
+    return `Port ${err.port} on ${err.address} is already in use. Stop the other server, or set PORT to another port.`;
+  }
+  return err.stack ?? String(err);
+}
+
 main().catch((err) => {
-  process.stderr.write(`${err instanceof ConfigError ? err.message : (err?.stack ?? err)}\n`);
+  process.stderr.write(`${explain(err)}\n`);
   process.exit(1);
 });

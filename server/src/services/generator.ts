@@ -23,6 +23,8 @@ export const proceduralGenerator: Generator = {
 };
 
 const SD_STEPS = 30;
+// A backend that stops answering must not hold a job slot for ever; the job is retried later.
+const SD_TIMEOUT_MS = 10 * 60 * 1000;
 
 /**
  * A Stable Diffusion server with the common txt2img HTTP interface
@@ -37,7 +39,7 @@ export function stableDiffusionGenerator(base: string): Generator {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ prompt, steps: SD_STEPS, width: 512, height: 512, batch_size: 1 }),
-        signal,
+        signal: AbortSignal.any([signal, AbortSignal.timeout(SD_TIMEOUT_MS)]),
       });
       if (!res.ok) throw new Error(`the image backend answered ${res.status}`);
       const body = (await res.json()) as { images?: unknown };
