@@ -1,5 +1,240 @@
-import { Placeholder } from '../screens/placeholder/Placeholder';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logEvent } from '../analytics/analytics';
+import { Events } from '../analytics/events';
+import { readStoredToken, readStoredUserId } from '../app/session';
+import { AppSettings } from '../app/settings';
+import { createProject, pixelCreation } from '../api/endpoints';
+import { normalizeError } from '../api/normalizeError';
+import { isErrorReply } from '../api/records';
+import { BottomSheet, type BottomSheetHandle } from '../components/BottomSheet';
+import { HeaderBar } from '../components/HeaderBar';
+import { OutlineButton } from '../components/OutlineButton';
+import { SheetOverlay } from '../components/SheetOverlay';
+import { services } from '../services';
+import { EMPTY_COLOR, TOOLS, getInitialCanvasData, type CanvasData, type Tool } from './canvas';
+import { EditHistory } from './editHistory';
+import { SwatchRow, ToolsRow } from './EditorControls';
+import { PALETTE_SHEET_HEIGHT, PaletteSheet } from './PaletteSheet';
+import { PALETTES } from './palettes';
+import { PixelCanvas } from './PixelCanvas';
+
+export const LEAVE_DELAY_MS = 700;
+
+const { backgroundColor: DEFAULT_BACKGROUND, defaultPalette } = AppSettings.editor;
+
+function rowMarginFor(windowHeight: number): number {
+  return windowHeight > 750 ? 20 : 15;
+}
+
+function TextButton({ title, testID, onPress }: { title: string; testID: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.textButton}>
+      <Text style={styles.textButtonLabel}>{title}</Text>
+    </Pressable>
+  );
+}
 
 export function PixelEditorScreen() {
-  return <Placeholder name="Editor" />;
+  const navigation = useNavigation();
+  // Every editor screen starts a new history; it stays behind after the screen has gone.
+  useState(() => EditHistory.start());
+  const history = useSyncExternalStore(EditHistory.subscribe, EditHistory.entries);
+
+  const [busy, setBusy] = useState(false);
+  const [canvasData, setCanvasData] = useState<CanvasData>(getInitialCanvasData);
+  const [tool, setTool] = useState<Tool>(TOOLS.PENCIL);
+  const [palette, setPalette] = useState<readonly string[]>(() => [...PALETTES[defaultPalette].colors]);
+  const [currentColor, setCurrentColor] = useState(() => PALETTES[defaultPalette].colors[0]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [backgroundColor, setBackgroundColor] = useState<string>(DEFAULT_BACKGROUND);
+  const [position] = useState(() => new Animated.Value(1));
+  const [{ rowMargin, picker }] = useState(() => ({
+    rowMargin: rowMarginFor(services().device.startWindow().height),
+    picker: services().colorPicker.available,
+  }));
+  const sheet = useRef<BottomSheetHandle>(null);
+
+  // The one leave sequence of this screen: set while its pause runs and afterwards, so a second
+  // request to leave cannot go back a second step. Cleared timers on unmount cover the editor
+  // being popped by the system back while the pause runs.
+  const leave = useRef<{ timer: ReturnType<typeof setTimeout> | null; requested: boolean; gone: boolean }>({
+    timer: null,
+    requested: false,
+    gone: false,
+  });
+  useEffect(() => {
+    const state = leave.current;
+    return () => {
+      state.gone = true;
+      if (state.timer !== null) clearTimeout(state.timer);
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setCanvasData(getInitialCanvasData());
+      setBackgroundColor(DEFAULT_BACKGROUND);
+    }, []),
+  );
+
+  const changeCanvas = useCallback((changed: CanvasData) => {
+    EditHistory.record(changed);
+    setCanvasData(changed);
+  }, []);
+
+  const undo = () => {
+    const previous = EditHistory.undo();
+    if (previous) setCanvasData(previous);
+  };
+
+  const pressSwatch = (color: string) => {
+    setCurrentColor(color);
+    if (tool === TOOLS.ERASER) setTool(TOOLS.PENCIL);
+  };
+
+  const pickColor = async () => {
+    const before = palette;
+    const picked = await services().colorPicker.pick(currentColor);
+    if (picked === null) return;
+    setPalette([picked, ...before]);
+    setCurrentColor(picked);
+  };
+
+  const openSheet = () => {
+    setSheetOpen(true);
+    sheet.current?.open();
+  };
+
+  const choosePalette = (colors: readonly string[]) => {
+    setPalette([...colors]);
+    setCurrentColor(colors[0]);
+    sheet.current?.close();
+  };
+
+  const leaveEditor = () => {
+    const state = leave.current;
+    if (state.requested || state.gone) return;
+    state.requested = true;
+    state.timer = setTimeout(() => {
+      state.timer = null;
+      setCanvasData(getInitialCanvasData());
+      setBackgroundColor(DEFAULT_BACKGROUND);
+      navigation.goBack();
+    }, LEAVE_DELAY_MS);
+  };
+
+  // The busy indicator replaced the sheet, possibly while it moved. Coming back, a sheet that is
+  // not at rest open is put at rest closed, with the overlay letting touches through.
+  const showScreenAgain = () => {
+    position.stopAnimation((value) => {
+      if (value !== 0) {
+        position.setValue(1);
+        setSheetOpen(false);
+      }
+    });
+    setBusy(false);
+  };
+
+  const savePixelProject = async () => {
+    const canvas = canvasData;
+    setBusy(true);
+    try {
+      // The request reads the token again as it sends; reading it here first keeps the order of
+      // the two stored values and reports a store failure before anything is sent.
+      await readStoredToken();
+      const userId = await readStoredUserId();
+      const reply = await createProject(pixelCreation(canvas, String(userId)));
+      if (isErrorReply(reply)) {
+        showScreenAgain();
+        services().alerts.alert(reply.message);
+        logEvent(Events.projectPixelCreateError, reply);
+        return;
+      }
+      logEvent(Events.projectPixelCreateSuccess, reply);
+      leaveEditor();
+    } catch (failure) {
+      showScreenAgain();
+      services().alerts.alert(normalizeError(failure).message);
+    }
+  };
+
+  const back = () => {
+    if (!canvasData.some((cell) => cell.color !== EMPTY_COLOR)) {
+      leaveEditor();
+      return;
+    }
+    services().alerts.alert(
+      'Save your work?',
+      'You worked so hard on this Pixel Art! Would you like to save it to your account?',
+      [
+        { text: 'No thanks', style: 'destructive', onPress: leaveEditor },
+        { text: 'Sure!', onPress: () => void savePixelProject() },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  if (busy) {
+    return (
+      <View style={styles.busy} testID="editor-busy">
+        <ActivityIndicator size="large" color="#000000" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title="Pixel Editor"
+        leftComponent={<TextButton title="Back" testID="editor-back" onPress={back} />}
+        rightComponent={<TextButton title="Save" testID="editor-save" onPress={() => void savePixelProject()} />}
+      />
+      <View style={styles.body}>
+        <PixelCanvas
+          data={canvasData}
+          updateData={changeCanvas}
+          backgroundColor={backgroundColor}
+          currentColor={currentColor}
+          displayGrid
+          selectedTool={tool}
+        />
+        <ToolsRow tool={tool} canUndo={history.length > 1} rowMargin={rowMargin} onTool={setTool} onUndo={undo} />
+        <SwatchRow
+          palette={palette}
+          tool={tool}
+          currentColor={currentColor}
+          backgroundColor={backgroundColor}
+          picker={picker}
+          rowMargin={rowMargin}
+          onSwatch={pressSwatch}
+          onPicker={() => void pickColor()}
+        />
+        <View testID="palette-button-row" style={[styles.buttonRow, { marginTop: rowMargin }]}>
+          <OutlineButton title="Change Color Palette" fill={false} onPress={openSheet} />
+        </View>
+      </View>
+      <SheetOverlay position={position} active={sheetOpen} />
+      <BottomSheet
+        ref={sheet}
+        testID="palette-sheet"
+        height={PALETTE_SHEET_HEIGHT}
+        cornerRadius={10}
+        position={position}
+        onClosed={() => setSheetOpen(false)}>
+        <PaletteSheet choose={choosePalette} />
+      </BottomSheet>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  buttonRow: { alignItems: 'center' },
+  textButton: { minWidth: 40, minHeight: 30, justifyContent: 'center' },
+  textButtonLabel: { fontSize: 16, color: '#000000' },
+});

@@ -1,0 +1,149 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { TOOLS, type Tool } from './canvas';
+import { WHITE, isSwatchSelected } from './palettes';
+
+type Glyph = ComponentProps<typeof Feather>['name'];
+
+const TOOL_BUTTONS: { tool: Tool; glyph: Glyph; label: string }[] = [
+  { tool: TOOLS.PENCIL, glyph: 'edit-2', label: 'Pencil' },
+  { tool: TOOLS.BUCKET, glyph: 'archive', label: 'Bucket' },
+  { tool: TOOLS.ERASER, glyph: 'file-minus', label: 'Eraser' },
+];
+
+function RoundButton(props: {
+  testID: string;
+  label: string;
+  glyph: Glyph;
+  current: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected: props.current, disabled: props.disabled === true }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[
+        styles.toolButton,
+        props.current ? styles.currentTool : styles.otherTool,
+        props.disabled && styles.inert,
+      ]}>
+      <Feather name={props.glyph} size={24} color={props.current ? '#fff' : '#000'} />
+    </Pressable>
+  );
+}
+
+export interface ToolsRowProps {
+  tool: Tool;
+  canUndo: boolean;
+  rowMargin: number;
+  onTool: (tool: Tool) => void;
+  onUndo: () => void;
+}
+
+/** Pencil, bucket, undo, eraser: undo sits between the tools but is never the current one. */
+export function ToolsRow({ tool, canUndo, rowMargin, onTool, onUndo }: ToolsRowProps) {
+  const button = ({ tool: which, glyph, label }: (typeof TOOL_BUTTONS)[number]) => (
+    <RoundButton
+      key={which}
+      testID={`tool-${which}`}
+      label={label}
+      glyph={glyph}
+      current={tool === which}
+      onPress={() => onTool(which)}
+    />
+  );
+  return (
+    <View testID="tools-row" style={[styles.toolsRow, { marginTop: rowMargin }]}>
+      {button(TOOL_BUTTONS[0])}
+      {button(TOOL_BUTTONS[1])}
+      <RoundButton
+        testID="tool-undo"
+        label="Undo"
+        glyph="corner-up-left"
+        current={false}
+        disabled={!canUndo}
+        onPress={onUndo}
+      />
+      {button(TOOL_BUTTONS[2])}
+    </View>
+  );
+}
+
+export interface SwatchRowProps {
+  palette: readonly string[];
+  tool: Tool;
+  currentColor: string;
+  backgroundColor: string;
+  /** Shows the "+" swatch that opens the colour picker. */
+  picker: boolean;
+  rowMargin: number;
+  onSwatch: (color: string) => void;
+  onPicker: () => void;
+}
+
+export function SwatchRow(props: SwatchRowProps) {
+  const { palette, tool, currentColor, backgroundColor } = props;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} testID="swatch-strip">
+      <View testID="swatch-row" style={[styles.swatchRow, { marginTop: props.rowMargin }]}>
+        {props.picker ? (
+          <Pressable
+            testID="swatch-add"
+            accessibilityRole="button"
+            accessibilityLabel="Pick a colour"
+            onPress={props.onPicker}
+            style={[styles.swatch, styles.small, styles.addSwatch]}>
+            <Feather name="plus" size={24} color="#000" />
+          </Pressable>
+        ) : null}
+        {palette.map((color, index) => {
+          const selected = isSwatchSelected(color, tool, currentColor, backgroundColor);
+          return (
+            <Pressable
+              // A picked colour can repeat one already there, so the position is the key.
+              key={index}
+              testID={`swatch-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={color}
+              accessibilityState={{ selected }}
+              onPress={() => props.onSwatch(color)}
+              style={[
+                styles.swatch,
+                selected ? styles.large : styles.small,
+                { backgroundColor: color },
+                color === WHITE && styles.whiteSwatch,
+              ]}
+            />
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  toolsRow: {
+    maxHeight: 50,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  toolButton: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  currentTool: { backgroundColor: '#000' },
+  otherTool: { backgroundColor: '#F3F3F3' },
+  inert: { opacity: 0.5 },
+  strip: { maxHeight: 80, flexGrow: 0 },
+  swatchRow: { maxHeight: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  swatch: { marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
+  small: { width: 40, height: 40, borderRadius: 20 },
+  large: { width: 50, height: 50, borderRadius: 25 },
+  addSwatch: { backgroundColor: '#f3f3f3' },
+  whiteSwatch: { borderWidth: 1, borderColor: '#000000' },
+});
