@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'server/*', 'node_modules/*', 'screenshots/*', 'test-results/*', '.data/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-bench/*',
+      'server/*',
+      'node_modules/*',
+      'screenshots/*',
+      'test-results/*',
+      '.data/*',
+    ],
   },
   {
     // Scripts, browser tests and benchmarks run in Node.
