@@ -129,12 +129,9 @@ export async function startStack() {
   };
 }
 
-/**
- * Opens the app in a fresh browser at 390 x 844. `session` ({ userId, jwt }) is written to the
- * page's storage first, so the app starts signed in. Close `browser` in finally.
- */
-export async function openApp(stack, { session } = {}) {
-  const browser = await chromium.launch({
+/** Debian's Chromium, headless, with its background traffic off (this machine has no network). */
+export function launchChromium() {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -146,6 +143,14 @@ export async function openApp(stack, { session } = {}) {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * Opens the app in a fresh browser at 390 x 844. `session` ({ userId, jwt }) is written to the
+ * page's storage first, so the app starts signed in. Close `browser` in finally.
+ */
+export async function openApp(stack, { session } = {}) {
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: false });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));

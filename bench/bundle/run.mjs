@@ -6,9 +6,7 @@ import { createServer } from 'node:http';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../../e2e/support.mjs';
+import { launchChromium } from '../../e2e/support.mjs';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const BUDGET_KB = 320;
@@ -90,17 +88,7 @@ async function main() {
   const dist = ensureWebBuild('dist-bench', {}, ['--source-maps']);
   const server = await serve(dist);
   const origin = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const times = [];
   let scripts = new Map();
   try {
