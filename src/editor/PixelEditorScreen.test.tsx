@@ -236,7 +236,7 @@ describe('tools and swatches', () => {
 });
 
 describe('the palette sheet', () => {
-  const overlayTakesTouches = () => screen.getByTestId('sheet-overlay').props.pointerEvents === 'auto';
+  const overlayTakesTouches = () => screen.getByTestId('palette-overlay').props.pointerEvents === 'auto';
 
   test('opens over a dimmed, untouchable body; choosing a palette closes it and frees the body', async () => {
     await open({ colorPicker: { available: true, picks: ['#123456'] } });
@@ -246,7 +246,7 @@ describe('the palette sheet', () => {
     fireEvent.press(screen.getByText('Change Color Palette'));
     expect(overlayTakesTouches()).toBe(true);
     await advance(400);
-    expect(styleOf('sheet-overlay').opacity).toBeCloseTo(0.5);
+    expect(styleOf('palette-overlay').opacity).toBeCloseTo(0.5);
     expect(screen.getByText('Neon Lights')).toBeTruthy();
     press('palette-2');
     // Picked colours are gone; the first colour of the chosen palette is current.
@@ -254,7 +254,7 @@ describe('the palette sheet', () => {
     expect(overlayTakesTouches()).toBe(true);
     await advance(400);
     expect(overlayTakesTouches()).toBe(false);
-    expect(styleOf('sheet-overlay').opacity).toBeCloseTo(0);
+    expect(styleOf('palette-overlay').opacity).toBeCloseTo(0);
     stroke(3);
     expect(drawn()).toEqual(['3:#1A1A40']);
   });

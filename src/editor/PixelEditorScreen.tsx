@@ -216,7 +216,7 @@ export function PixelEditorScreen() {
           <OutlineButton title="Change Color Palette" fill={false} onPress={openSheet} />
         </View>
       </View>
-      <SheetOverlay position={position} active={sheetOpen} />
+      <SheetOverlay testID="palette-overlay" position={position} active={sheetOpen} />
       <BottomSheet
         ref={sheet}
         testID="palette-sheet"

@@ -153,7 +153,7 @@ describe('Save', () => {
     press('editor-save');
     await until(() => fakes.alerts.length === 1, 'the alert');
     await advance(1000);
-    const overlay = screen.getByTestId('sheet-overlay').props.pointerEvents;
+    const overlay = screen.getByTestId('palette-overlay').props.pointerEvents;
     const sheetOffset = (styleOf('palette-sheet').transform as { translateY: number }[])[0].translateY;
     expect({ overlay, sheetOffset }).toEqual(
       staysOpen ? { overlay: 'auto', sheetOffset: 0 } : { overlay: 'none', sheetOffset: 500 },
