@@ -23,7 +23,8 @@ export function AuthPage({ title, subtitle, children }: { title: string; subtitl
     <ScrollView
       style={styles.page}
       contentContainerStyle={[styles.column, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
-      keyboardShouldPersistTaps="handled">
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
