@@ -14,15 +14,19 @@ import { ensureWebBuild, root } from '../scripts/webBuild.mjs';
 export const VIEWPORT = { width: 390, height: 844 };
 export const API_KEY = '6f7276656c6c612d6c6f63616c2d6b65';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
+function portIsFree(port) {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+// The web build is made for one port, so runs take the first free port of a small fixed range:
+// a later run on the same port reuses the build instead of making a new one.
+async function freePort() {
+  for (let port = 18080; port < 18100; port++) if (await portIsFree(port)) return port;
+  throw new Error('No free port between 18080 and 18099 for the browser tests.');
 }
 
 export function findChromium() {
@@ -70,7 +74,8 @@ export async function startStack() {
   const webDir = ensureWebBuild(outDir, settings);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvella-e2e-'));
   const output = [];
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // node itself (not npx) is the server process, so stopping it stops the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
