@@ -104,6 +104,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
+    // In the browser a mouse drag would otherwise start a text selection, which ends the
+    // gesture half-way; the phone has nothing to select here.
+    userSelect: 'none',
     zIndex: 5,
     shadowColor: '#000000',
     shadowOffset: { width: 0, height: -2 },
