@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logEvent } from '../analytics/analytics';
 import { Events } from '../analytics/events';
@@ -10,6 +10,7 @@ import { createProject, pixelCreation } from '../api/endpoints';
 import { normalizeError } from '../api/normalizeError';
 import { isErrorReply } from '../api/records';
 import { BottomSheet, type BottomSheetHandle } from '../components/BottomSheet';
+import { BusyScreen } from '../components/BusyScreen';
 import { HeaderBar } from '../components/HeaderBar';
 import { OutlineButton } from '../components/OutlineButton';
 import { SheetOverlay } from '../components/SheetOverlay';
@@ -177,13 +178,7 @@ export function PixelEditorScreen() {
     );
   };
 
-  if (busy) {
-    return (
-      <View style={styles.busy} testID="editor-busy">
-        <ActivityIndicator size="large" color="#000000" />
-      </View>
-    );
-  }
+  if (busy) return <BusyScreen />;
 
   return (
     <View style={styles.screen}>
@@ -233,7 +228,6 @@ export function PixelEditorScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   buttonRow: { alignItems: 'center' },
   textButton: { minWidth: 40, minHeight: 30, justifyContent: 'center' },
   textButtonLabel: { fontSize: 16, color: '#000000' },

@@ -30,7 +30,7 @@ afterEach(async () => {
 
 const open = async (options: Parameters<typeof openEditor>[0] = {}) => (await openEditor(options, server)).fakes;
 const creations = () => server.requestsTo('POST', '/v1/projects');
-const busy = () => screen.queryByTestId('editor-busy') !== null;
+const busy = () => screen.queryByTestId('busy-indicator') !== null;
 
 /** Lets a held reply go: returns the promise for `wait` and its release. */
 function held() {

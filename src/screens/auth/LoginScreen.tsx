@@ -5,16 +5,16 @@ import { login } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply } from '../../api/records';
 import { WebPages } from '../../app/settings';
+import { BlackButton } from '../../components/BlackButton';
+import { BusyScreen } from '../../components/BusyScreen';
 import { WebLinkOpener } from '../../components/WebLinkOpener';
 import { firstEmptyField, loginFields, readAuthReply } from './authForm';
 import {
   alertTitled,
   AuthField,
   AuthPage,
-  BusyScreen,
   EMAIL_FIELD,
   PASSWORD_FIELD,
-  PrimaryButton,
   REPLY_NOT_UNDERSTOOD,
   TextLink,
 } from './authParts';
@@ -75,7 +75,7 @@ export function LoginScreen() {
         error={passwordError}
         {...PASSWORD_FIELD}
       />
-      <PrimaryButton title="Login" onPress={signIn} />
+      <BlackButton title="Login" onPress={signIn} />
       <TextLink title="Need an account?" onPress={() => navigation.navigate('Register')} />
       <TextLink title="Forgot your password?" onPress={() => void WebLinkOpener(WebPages.forgotPassword)} />
     </AuthPage>

@@ -5,18 +5,18 @@ import { register } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply } from '../../api/records';
 import { WebPages } from '../../app/settings';
+import { BlackButton } from '../../components/BlackButton';
+import { BusyScreen } from '../../components/BusyScreen';
 import { WebLinkOpener } from '../../components/WebLinkOpener';
 import { firstEmptyField, readAuthReply, registerFields, type RegisterField } from './authForm';
 import {
   alertTitled,
   AuthField,
   AuthPage,
-  BusyScreen,
   EMAIL_FIELD,
   InlineLink,
   LegalLine,
   PASSWORD_FIELD,
-  PrimaryButton,
   REPLY_NOT_UNDERSTOOD,
   TextLink,
 } from './authParts';
@@ -100,7 +100,7 @@ export function RegisterScreen() {
         error={flags.password}
         {...PASSWORD_FIELD}
       />
-      <PrimaryButton title="Register" onPress={submitRegistration} />
+      <BlackButton title="Register" onPress={submitRegistration} />
       <LegalLine>
         {'By creating an account, you agree to our '}
         <InlineLink title="Terms of Service" onPress={() => void WebLinkOpener(WebPages.terms)} />

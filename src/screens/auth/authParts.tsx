@@ -1,20 +1,11 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { services } from '../../services';
 
 // The pieces both signed-out screens are built from, so the two forms look alike.
-
-/** The busy flag replaces the whole screen with one centred indicator. */
-export function BusyScreen() {
-  return (
-    <View style={styles.busy} testID="busy-indicator">
-      <ActivityIndicator size="large" color="#000000" />
-    </View>
-  );
-}
 
 /** A vertically centred column on white that scrolls when the keyboard leaves too little room. */
 export function AuthPage({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
@@ -71,21 +62,6 @@ export const EMAIL_FIELD = {
 
 export const PASSWORD_FIELD = { secureTextEntry: true, returnKeyType: 'done' } as const;
 
-export function PrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Button
-      mode="contained"
-      buttonColor="#000000"
-      textColor="#FFFFFF"
-      onPress={onPress}
-      style={styles.primary}
-      contentStyle={styles.primaryContent}
-      labelStyle={styles.primaryLabel}>
-      {title}
-    </Button>
-  );
-}
-
 export function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Button mode="text" textColor="#000000" onPress={onPress} style={styles.link} labelStyle={styles.linkLabel}>
@@ -116,15 +92,11 @@ export function alertTitled(title: string): void {
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   title: { fontSize: 28, lineHeight: 34, fontWeight: '700', color: '#000000', marginBottom: 8 },
   subtitle: { fontSize: 16, lineHeight: 22, color: '#555555', marginBottom: 28 },
   field: { marginBottom: 14, backgroundColor: '#FFFFFF' },
-  primary: { marginTop: 10, borderRadius: 8 },
-  primaryContent: { height: 50 },
-  primaryLabel: { fontSize: 16, fontWeight: '600' },
   link: { marginTop: 8, alignSelf: 'center' },
   linkLabel: { fontSize: 15 },
   legal: { marginTop: 16, fontSize: 13, lineHeight: 19, color: '#555555', textAlign: 'center' },

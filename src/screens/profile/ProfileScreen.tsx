@@ -15,7 +15,7 @@ import { readStoredUserId } from '../../app/session';
 import { SocialImages } from '../../assets/images/social';
 import { HeaderBar } from '../../components/HeaderBar';
 import { services } from '../../services';
-import { BusyScreen } from '../auth/authParts';
+import { BusyScreen } from '../../components/BusyScreen';
 import { emailLine, nameLine, usernameLine } from './profileDisplay';
 import { signOut } from './signOut';
 import { openSocialPage, SOCIAL_PAGES } from './socialPages';
