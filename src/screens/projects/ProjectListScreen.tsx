@@ -22,14 +22,17 @@ import { ProjectGrid } from './ProjectGrid';
 
 /**
  * The paging state lives in a ref so that replies landing in any order are applied to the newest
- * state; each change is mirrored into React state for drawing.
+ * state; changes to what is drawn are mirrored into React state (a page being asked for is not).
  */
 function useProjectPages() {
   const current = useRef<PageLoadState>(initialPageLoads);
   const [pages, setPages] = useState<PageLoadState>(initialPageLoads);
   const apply = useCallback((next: PageLoadState) => {
+    const drawn = current.current;
     current.current = next;
-    setPages(next);
+    if (next.reply !== drawn.reply || next.projects !== drawn.projects || next.failure !== drawn.failure) {
+      setPages(next);
+    }
   }, []);
 
   // Each reply is applied to the state as it is when the reply lands, not as it was when asked.
