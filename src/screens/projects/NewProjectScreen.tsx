@@ -8,8 +8,10 @@ import { Events } from '../../analytics/events';
 import { aiArtCreation, createProject } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply } from '../../api/records';
+import { BlackButton } from '../../components/BlackButton';
+import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
-import { BlackButton, BusyScreen, CreationPage, useRememberedUserId } from './projectParts';
+import { CreationPage, useRememberedUserId } from './projectParts';
 
 /** AI art: the server generates the image from the prompt; this screen only creates the project. */
 export function NewProjectScreen() {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
-import { BlackButton } from './projectParts';
+import { BlackButton } from '../../components/BlackButton';
 import { useTypeSheet } from './ProjectTypeSheet';
 
 /** Shown in place of the whole list when the user has no project; it has its own type sheet. */

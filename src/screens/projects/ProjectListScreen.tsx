@@ -6,6 +6,8 @@ import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { getProjectsPage } from '../../api/endpoints';
 import { readStoredUserId } from '../../app/session';
+import { BlackButton } from '../../components/BlackButton';
+import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
 import { NoProjectsView } from './NoProjectsView';
 import {
@@ -17,7 +19,6 @@ import {
   morePageFailed,
   type PageLoadState,
 } from './pageLoads';
-import { BlackButton, BusyScreen } from './projectParts';
 import { ProjectGrid } from './ProjectGrid';
 
 /**

@@ -9,8 +9,10 @@ import { upscalePlaceholderUrl } from '../../api/assets';
 import { createProject, upscaleCreation } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply } from '../../api/records';
+import { BlackButton } from '../../components/BlackButton';
+import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
-import { BlackButton, BusyScreen, CreationPage, useRememberedUserId } from './projectParts';
+import { CreationPage, useRememberedUserId } from './projectParts';
 
 interface PickedImage {
   /** The base64 text exactly as the picker returned it. */

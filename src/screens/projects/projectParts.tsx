@@ -1,14 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readStoredUserId } from '../../app/session';
 import { HeaderBar } from '../../components/HeaderBar';
 
-// Pieces the project screens share, so the list, the empty state and both creation screens
-// look alike.
+// What the two creation screens share: the remembered user id and the page they are laid out on.
 
 /**
  * The stored "userId" as read when the screen is first shown; empty until the read finishes,
@@ -25,32 +23,6 @@ export function useRememberedUserId(): string {
     );
   }, []);
   return userId;
-}
-
-/** The busy flag replaces the whole screen, header included, with one centred indicator. */
-export function BusyScreen() {
-  return (
-    <View style={styles.busy} testID="busy-indicator">
-      <ActivityIndicator size="large" color="#000000" />
-    </View>
-  );
-}
-
-/** The app's main call to action: black, 50 points high, white label. */
-export function BlackButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
-  return (
-    <Button
-      mode="contained"
-      buttonColor="#000000"
-      textColor="#FFFFFF"
-      onPress={onPress}
-      testID={testID}
-      style={styles.blackButton}
-      contentStyle={styles.blackButtonContent}
-      labelStyle={styles.blackButtonLabel}>
-      {title}
-    </Button>
-  );
 }
 
 /** A creation screen: the header with its back icon, then a column centred on white that scrolls. */
@@ -86,12 +58,8 @@ export function CreationPage({ title, line, children }: { title: string; line: s
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   heading: { fontSize: 28, fontWeight: '700', color: '#000000', textAlign: 'center', marginBottom: 12 },
   line: { fontSize: 16, lineHeight: 22, color: '#3A3A3A', textAlign: 'center', marginBottom: 24 },
-  blackButton: { borderRadius: 8, marginTop: 8 },
-  blackButtonContent: { height: 50 },
-  blackButtonLabel: { fontSize: 16, fontWeight: '600' },
 });
