@@ -9,6 +9,19 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// Only Paper asks for MaterialCommunityIcons, and only as a fallback that the app's Feather icon
+// provider replaces; in the browser build it resolves to an empty stand-in.
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: require('node:path').join(__dirname, 'src/app/web/NoIconSet.js') };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // EXPO_PUBLIC_* values are inlined into the code when it is transformed, so they must be part of
 // the transform cache key: a build for other hosts must not reuse files built for the defaults.
 const publicSettings = Object.keys(process.env)

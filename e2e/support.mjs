@@ -2,7 +2,7 @@
 // server with its test controls on and a temporary data directory, and Debian's Chromium through
 // playwright-core at a phone's viewport.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,9 +23,37 @@ function portIsFree(port) {
 }
 
 // The web build is made for one port, so runs take the first free port of a small fixed range:
-// a later run on the same port reuses the build instead of making a new one.
+// a later run on the same port reuses the build instead of making a new one. A lock file per
+// port keeps test files that run side by side off each other's port and build folder.
+function claimPort(port) {
+  const lock = join(root, 'dist-e2e', `${port}.lock`);
+  mkdirSync(join(root, 'dist-e2e'), { recursive: true });
+  try {
+    writeFileSync(lock, String(process.pid), { flag: 'wx' });
+  } catch {
+    const owner = Number(readFileSync(lock, 'utf8'));
+    if (owner && owner !== process.pid && processIsAlive(owner)) return undefined;
+    writeFileSync(lock, String(process.pid));
+  }
+  return () => rmSync(lock, { force: true });
+}
+
+function processIsAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function freePort() {
-  for (let port = 18080; port < 18100; port++) if (await portIsFree(port)) return port;
+  for (let port = 18080; port < 18100; port++) {
+    const release = claimPort(port);
+    if (!release) continue;
+    if (await portIsFree(port)) return { port, release };
+    release();
+  }
   throw new Error('No free port between 18080 and 18099 for the browser tests.');
 }
 
@@ -59,7 +87,7 @@ async function waitForServer(url, child, output) {
 
 /** Builds (when stale) and starts the app's web build and the local server. Call stop() in finally. */
 export async function startStack() {
-  const port = await freePort();
+  const { port, release } = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const settings = {
     EXPO_PUBLIC_API_URL: origin,
@@ -71,7 +99,13 @@ export async function startStack() {
   };
   // The build is made for this port, in a folder of its own, so test files can run side by side.
   const outDir = `dist-e2e/${port}`;
-  const webDir = ensureWebBuild(outDir, settings);
+  let webDir;
+  try {
+    webDir = ensureWebBuild(outDir, settings);
+  } catch (failure) {
+    release();
+    throw failure;
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvella-e2e-'));
   const output = [];
   // node itself (not npx) is the server process, so stopping it stops the server.
@@ -95,6 +129,7 @@ export async function startStack() {
   } catch (failure) {
     child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+    release();
     throw failure;
   }
 
@@ -130,6 +165,7 @@ export async function startStack() {
         setTimeout(() => child.kill('SIGKILL'), 5000).unref();
       });
       rmSync(dataDir, { recursive: true, force: true });
+      release();
     },
   };
 }

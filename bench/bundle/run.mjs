@@ -121,7 +121,8 @@ async function main() {
   const jsDir = join(dist, '_expo/static/js/web');
   const perPackage = new Map();
   let mapped = 0;
-  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+  const loaded = new Set([...scripts.keys()].map((url) => new URL(url).pathname.split('/').pop()));
+  for (const name of readdirSync(jsDir).filter((file) => loaded.has(file))) {
     const mapFile = join(jsDir, name + '.map');
     if (!existsSync(mapFile)) continue;
     const map = JSON.parse(readFileSync(mapFile, 'utf8'));
@@ -143,7 +144,7 @@ async function main() {
     `Navigation to sign-in screen, median of ${LOADS} cold loads: ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[LOADS - 1].toFixed(0)})`,
   );
   if (mapped > 0) {
-    console.log('Ten largest dependencies (minified bytes, from the source map):');
+    console.log('Ten largest dependencies of that JavaScript (minified bytes, from the source maps):');
     for (const [name, bytes] of [...perPackage].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
       console.log(`  ${name.padEnd(44)} ${kb(bytes).padStart(10)}  ${((100 * bytes) / mapped).toFixed(1)}%`);
     }

@@ -1,9 +1,3 @@
 export { LoginScreen } from '../screens/auth/LoginScreen';
 export { RegisterScreen } from '../screens/auth/RegisterScreen';
-export { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-export { ProjectListScreen } from '../screens/projects/ProjectListScreen';
-export { NewProjectScreen } from '../screens/projects/NewProjectScreen';
-export { UpscaleImageScreen } from '../screens/projects/UpscaleImageScreen';
-export { ProjectDetailsScreen } from '../screens/projects/ProjectDetailsScreen';
-export { PixelEditorScreen } from '../editor/PixelEditorScreen';
-export { ProfileScreen } from '../screens/profile/ProfileScreen';
+export * from './signedInScreens';
