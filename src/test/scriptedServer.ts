@@ -127,3 +127,13 @@ export async function startScriptedServer() {
 }
 
 export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/** Runs `run` against a fresh scripted server and closes it afterwards, whatever happens. */
+export async function withScriptedServer(run: (server: ScriptedServer) => Promise<void>): Promise<void> {
+  const server = await startScriptedServer();
+  try {
+    await run(server);
+  } finally {
+    await server.close();
+  }
+}

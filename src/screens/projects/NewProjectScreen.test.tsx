@@ -3,17 +3,10 @@ import { MD3LightTheme } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
 import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
-import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { withScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { hold, PAGE_PATH, pageOffsets, projectPage, servePages } from './projectFixtures';
 
-async function withServer(run: (server: ScriptedServer) => Promise<void>) {
-  const server = await startScriptedServer();
-  try {
-    await run(server);
-  } finally {
-    await server.close();
-  }
-}
+const withServer = withScriptedServer;
 
 /** Opens the AI art screen the way the type sheet does: pushed on top of the list. */
 async function openNewProject(server: ScriptedServer, options: Parameters<typeof renderApp>[0] = {}) {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
-import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { withScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import {
   gridItemIds,
   hold,
@@ -16,14 +16,7 @@ import {
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
 
-async function withServer(run: (server: ScriptedServer) => Promise<void>) {
-  const server = await startScriptedServer();
-  try {
-    await run(server);
-  } finally {
-    await server.close();
-  }
-}
+const withServer = withScriptedServer;
 
 /** Opens the Projects tab and waits until the screen has settled on what its loads brought. */
 async function openProjects(server: ScriptedServer, firstPageRequests: number) {

@@ -2,20 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { PickedPhoto } from '../../services';
 import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
-import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+import { withScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { servePages } from './projectFixtures';
 
 const PHOTO: PickedPhoto = { uri: 'file:///photos/IMG_0042.jpg', base64: 'iVBORw0KGgoAAAANSUhEUgAAAAE+/w==' };
 const PLACEHOLDER = 'http://127.0.0.1:8080/assets/images/0/null.png';
 
-async function withServer(run: (server: ScriptedServer) => Promise<void>) {
-  const server = await startScriptedServer();
-  try {
-    await run(server);
-  } finally {
-    await server.close();
-  }
-}
+const withServer = withScriptedServer;
 
 async function openUpscale(server: ScriptedServer, picks: (PickedPhoto | null)[]) {
   servePages(server, 2);
