@@ -196,8 +196,15 @@ describe('the username dialog', () => {
       // The stored id is read again at the moment of the request.
       fakes.store.set('userId', '8');
       fireEvent.changeText(screen.getByTestId('username-field'), 'Ada_L');
+      const readsBefore = fakes.calls.length;
       await press(screen.getByText('Create Username'));
       await waitFor(() => expect(screen.getByText('@ada_l')).toBeTruthy());
+      // "jwt" is read, then "userId", then the request reads "jwt" again as it goes out.
+      const reads = fakes.calls
+        .slice(readsBefore)
+        .filter((call) => call.method === 'getItem')
+        .map((call) => `${call.service}:${String(call.args[0])}`);
+      expect(reads.slice(0, 3)).toEqual(['secureStore:jwt', 'keyValueStore:userId', 'secureStore:jwt']);
 
       const post = server.requests.find((request) => request.method === 'POST')!;
       expect(post).toMatchObject({

@@ -11,7 +11,7 @@ import { profilePhotoUrl } from '../../api/assets';
 import { deleteAccount, getUser, postProfilePhoto, postUsername } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply, type UserRecord } from '../../api/records';
-import { readStoredUserId } from '../../app/session';
+import { readStoredToken, readStoredUserId } from '../../app/session';
 import { SocialImages } from '../../assets/images/social';
 import { HeaderBar } from '../../components/HeaderBar';
 import { services } from '../../services';
@@ -24,7 +24,6 @@ import { UsernameDialog } from './UsernameDialog';
 export const DELETION_TITLE = 'Account Deletion Request';
 export const DELETION_MESSAGE =
   'Once your request is sent, it will be processed by our team for manual deletion. This is not reversible. Are you sure you want to continue with account deletion?';
-const NO_STORED_USER = 'No signed-in user is stored on this device.';
 
 const PHOTO_SIDE = 125;
 const EDIT_SIDE = 40;
@@ -112,9 +111,10 @@ export function ProfileScreen() {
     setUsernameError(false);
     setUsernameErrorMessage('');
     try {
-      // Read again now, not the id remembered at creation.
-      const id = await readStoredUserId();
-      if (!id) throw new Error(NO_STORED_USER);
+      // Read again now, not the id remembered at creation (the request reads the token once more
+      // as it goes out).
+      await readStoredToken();
+      const id = String(await readStoredUserId());
       const reply = await postUsername(id, typedUsername);
       if (isErrorReply(reply)) {
         setUsernameError(true);
