@@ -12,10 +12,7 @@ test('a fresh browser opens on the sign-in screen, and the three start-up events
     const opened = await openApp(stack);
     browser = opened.browser;
     const { page } = opened;
-    await page
-      .getByText(/Welcome back|Login/)
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await page.getByText('Welcome back').waitFor({ timeout: 30_000 });
     assert.equal(await page.getByRole('tab').count(), 0, 'the signed-out tree shows no tab bar');
     await shot(page, 'startup-signed-out');
 

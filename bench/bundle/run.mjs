@@ -11,7 +11,7 @@ import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const BUDGET_KB = 320;
 const LOADS = 10;
-const SIGN_IN_TEXT = /Welcome back|Login/;
+const SIGN_IN_TEXT = 'Welcome back';
 
 const TYPES = {
   '.html': 'text/html',

@@ -1,0 +1,39 @@
+import { diagnostics, messenger } from './messenger';
+import { notificationRegistration, push } from './push';
+
+test.each([
+  ['push', () => push.setLogLevel(6, 0), '[push] setLogLevel [6,0]'],
+  [
+    'push',
+    () => push.setAppId('00000000-0000-4000-8000-000000000000'),
+    '[push] setAppId ["00000000-0000-4000-8000-000000000000"]',
+  ],
+  ['push', () => push.setForegroundHandler(() => undefined), '[push] setForegroundHandler ["[function]"]'],
+  ['push', () => push.setExternalUserId('7'), '[push] setExternalUserId ["7"]'],
+  [
+    'messenger',
+    () => messenger.identify({ email: 'a@b.co', userId: '7' }),
+    '[messenger] identify [{"email":"a@b.co","userId":"7"}]',
+  ],
+  ['messenger', () => messenger.show(), '[messenger] show []'],
+  ['messenger', () => messenger.logout(), '[messenger] logout []'],
+  ['diagnostics', () => diagnostics.setUserId(''), '[diagnostics] setUserId [""]'],
+])('the %s stand-in writes one console line per call', (_name, call, line) => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    call();
+    expect(log.mock.calls).toEqual([[line]]);
+  } finally {
+    log.mockRestore();
+  }
+});
+
+test('remote-notification registration yields no device token in this build', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    await expect(notificationRegistration.register()).resolves.toBeNull();
+    expect(log.mock.calls).toEqual([['[push] registerForRemoteNotifications []']]);
+  } finally {
+    log.mockRestore();
+  }
+});
