@@ -24,10 +24,13 @@ function portIsFree(port) {
 
 // The web build is made for one port, so runs take the first free port of a small fixed range:
 // a later run on the same port reuses the build instead of making a new one. A lock file per
-// port keeps test files that run side by side off each other's port and build folder.
+// port (in the machine's temp folder: ports are shared by every checkout) keeps test runs that go
+// side by side off each other's port and build folder.
+const PORT_LOCKS = join(tmpdir(), 'orvella-e2e-ports');
+
 function claimPort(port) {
-  const lock = join(root, 'dist-e2e', `${port}.lock`);
-  mkdirSync(join(root, 'dist-e2e'), { recursive: true });
+  const lock = join(PORT_LOCKS, `${port}.lock`);
+  mkdirSync(PORT_LOCKS, { recursive: true });
   try {
     writeFileSync(lock, String(process.pid), { flag: 'wx' });
   } catch {
@@ -74,6 +77,11 @@ async function waitForServer(url, child, output) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The server exited early:\n${output.join('')}`);
+    // Only our own server counts: another one may answer on the port before ours is up.
+    if (!output.join('').includes('listening on')) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
     try {
       const reply = await fetch(url + '/dev/events?limit=1');
       if (reply.ok) return;
