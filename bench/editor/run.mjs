@@ -4,7 +4,7 @@
 //      CPU time of the page's main thread), the same two views;
 //   3. the fill on a blank canvas, ours against the recursive fill that copies the canvas per level.
 // Run: node bench/editor/run.mjs   (builds a small bench page with esbuild; no app build needed)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 import { launchChromium, VIEWPORT } from '../../e2e/support.mjs';
+import { buildBenchPage } from '../benchPage.mjs';
 import { recursiveFill } from './recursiveFill.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -40,29 +41,8 @@ const benchServices = {
 };
 
 async function buildPage(dir) {
-  await build({
-    entryPoints: [join(here, 'page.tsx')],
-    outfile: join(dir, 'bench.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    loader: { '.js': 'jsx' },
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
-    banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
-    plugins: [benchServices],
-    logLevel: 'error',
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{margin:0;height:100%}' +
-      '#root{display:flex}</style></head><body><div id="root"></div><script src="bench.js"></script></body></html>',
-  );
-  return pathToFileURL(join(dir, 'index.html')).href;
+  const page = await buildBenchPage({ entry: join(here, 'page.tsx'), dir, plugins: [benchServices] });
+  return pathToFileURL(page).href;
 }
 
 /** Lets the page finish the work a point started: React's render and commit, then a frame. */

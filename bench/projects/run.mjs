@@ -8,16 +8,16 @@
 // Each is measured twice: at this machine's speed, and with the CPU slowed 4x (Chromium's
 // emulation, as Lighthouse does for a mid-range phone), where the frame budget starts to bite.
 // Run: node bench/projects/run.mjs [slowdown ...]   (builds a small bench page with esbuild; no app build needed)
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 import sharp from 'sharp';
 
 import { launchChromium, VIEWPORT } from '../../e2e/support.mjs';
+import { buildBenchPage } from '../benchPage.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const PROJECTS = 500;
@@ -30,25 +30,11 @@ const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(p * values.length))];
 
 async function buildPage(dir, origin) {
-  await build({
-    entryPoints: [join(here, 'page.tsx')],
-    outfile: join(dir, 'bench.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_PUBLIC_ASSETS_URL': JSON.stringify(origin + '/assets'),
-      __DEV__: 'false',
-      global: 'globalThis',
-    },
-    banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
+  await buildBenchPage({
+    entry: join(here, 'page.tsx'),
+    dir,
+    loader: { '.ttf': 'empty', '.png': 'empty' },
+    define: { 'process.env.EXPO_PUBLIC_ASSETS_URL': JSON.stringify(origin + '/assets') },
     plugins: [
       {
         // The app's facilities are not needed here; the grid asks only for the window size.
@@ -62,13 +48,7 @@ async function buildPage(dir, origin) {
         },
       },
     ],
-    logLevel: 'error',
   });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{margin:0;height:100%}' +
-      '#root{display:flex}</style></head><body><div id="root"></div><script src="bench.js"></script></body></html>',
-  );
 }
 
 /** Sixteen pixel-art snapshots at the tile's device size; each project id gets its own address. */

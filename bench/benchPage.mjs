@@ -1,0 +1,33 @@
+// Builds a small benchmark page (one entry, react-native-web, production React) into a folder,
+// with an index.html that mounts it. The benchmarks measure app components in Chromium through it.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+
+export async function buildBenchPage({ entry, dir, define = {}, loader = {}, plugins = [] }) {
+  await build({
+    entryPoints: [entry],
+    outfile: join(dir, 'bench.js'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    jsx: 'automatic',
+    loader: { '.js': 'jsx', ...loader },
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis', ...define },
+    banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
+    plugins,
+    logLevel: 'error',
+  });
+  const page = join(dir, 'index.html');
+  writeFileSync(
+    page,
+    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{margin:0;height:100%}' +
+      '#root{display:flex}</style></head><body><div id="root"></div><script src="bench.js"></script></body></html>',
+  );
+  return page;
+}
