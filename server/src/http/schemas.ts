@@ -44,6 +44,15 @@ export const projectRecord = {
   additionalProperties: false,
 } as const;
 
+/** A page of projects: the total that matches and this page's records. */
+export const pageReply = {
+  type: 'object',
+  properties: {
+    metadata: { type: 'object', properties: { count: { type: 'integer' } } },
+    results: { type: 'array', items: projectRecord },
+  },
+} as const;
+
 export const userRecord = {
   type: 'object',
   properties: {

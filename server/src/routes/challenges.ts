@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, type Ctx, parseId } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { objectBody, queryInt } from '../http/input.ts';
-import { actionReply, challengeRecord, projectRecord, replies } from '../http/schemas.ts';
+import { actionReply, challengeRecord, pageReply, replies } from '../http/schemas.ts';
 
 interface ChallengeRow {
   id: number;
@@ -13,14 +13,6 @@ interface ChallengeRow {
   image_asset_id: string;
   is_current: number;
 }
-
-const pageReply = {
-  type: 'object',
-  properties: {
-    metadata: { type: 'object', properties: { count: { type: 'integer' } } },
-    results: { type: 'array', items: projectRecord },
-  },
-} as const;
 
 function wholeNumber(value: unknown, message: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest(message);

@@ -4,7 +4,7 @@ import sjson from 'secure-json-parse';
 import { authenticate, type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { embeddedJson, objectBody, queryInt, text, type Body } from '../http/input.ts';
-import { actionReply, projectRecord, replies } from '../http/schemas.ts';
+import { actionReply, pageReply, projectRecord, replies } from '../http/schemas.ts';
 import { parseColour } from '../images/colour.ts';
 import { decodeBase64Photo, inspectImage } from '../images/inspect.ts';
 import { CELLS, renderCanvas } from '../images/render.ts';
@@ -16,14 +16,6 @@ const TYPES: ProjectType[] = ['vqgan', 'pixel', 'upscale'];
 // Only the upscale photo needs the large body limit; drawings and prompts stay small.
 const SMALL_DATA = 64 * 1024;
 const parseEmbedded = (s: string) => sjson.parse(s, null, { protoAction: 'remove', constructorAction: 'remove' });
-
-const pageReply = {
-  type: 'object',
-  properties: {
-    metadata: { type: 'object', properties: { count: { type: 'integer' } } },
-    results: { type: 'array', items: projectRecord },
-  },
-} as const;
 
 /** The 256 colour texts of a drawing, or a refusal that names the first fault. */
 export function readCanvas(data: Body): string[] {
