@@ -1,4 +1,4 @@
-import { standIn } from './standIn';
+import { standIn, standInLine } from './standIn';
 import type { NotificationRegistration, PushService } from './types';
 
 // Stand-in: no push vendor SDK is wired into this build (see docs/architecture.md).
@@ -10,9 +10,13 @@ export const push = standIn<PushService>('push', [
   'setExternalUserId',
 ]);
 
+// The browser delivers no device token: the listener is taken (and its line written) but never called.
 export const notificationRegistration: NotificationRegistration = {
   async register() {
-    console.log('[push] registerForRemoteNotifications []');
-    return null;
+    console.log(standInLine('push', 'registerForRemoteNotifications', []));
+  },
+  onDeviceToken(listener) {
+    console.log(standInLine('push', 'onDeviceToken', [listener]));
+    return () => undefined;
   },
 };

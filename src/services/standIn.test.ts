@@ -28,11 +28,18 @@ test.each([
   }
 });
 
-test('remote-notification registration yields no device token in this build', async () => {
+test('remote-notification registration writes its lines and delivers no device token in this build', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
-    await expect(notificationRegistration.register()).resolves.toBeNull();
-    expect(log.mock.calls).toEqual([['[push] registerForRemoteNotifications []']]);
+    const listener = jest.fn();
+    const remove = notificationRegistration.onDeviceToken(listener);
+    await expect(notificationRegistration.register()).resolves.toBeUndefined();
+    remove();
+    expect(listener).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([
+      ['[push] onDeviceToken ["[function]"]'],
+      ['[push] registerForRemoteNotifications []'],
+    ]);
   } finally {
     log.mockRestore();
   }

@@ -28,8 +28,12 @@ export interface PushService {
 }
 
 export interface NotificationRegistration {
-  /** Asks the platform for remote notifications; resolves with the device token, or null. */
-  register(): Promise<string | null>;
+  /** Asks the platform to register the device for remote notifications; tokens arrive through
+   * the listeners of `onDeviceToken`, now or later. */
+  register(): Promise<void>;
+  /** Calls the listener with every device token the platform reports, a repeated or later one
+   * too. Returns the function that removes the listener. */
+  onDeviceToken(listener: (token: string) => void): () => void;
 }
 
 export type AnalyticsProperties = Record<string, unknown>;

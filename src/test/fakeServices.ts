@@ -63,6 +63,7 @@ export function createFakeServices(options: FakeOptions = {}) {
     foreground?: (event: ForegroundNotificationEvent) => void;
     opened?: (event: unknown) => void;
   } = {};
+  const tokenListeners = new Set<(token: string) => void>();
   let analyticsUser: string | null = null;
   let analyticsKey: string | null = null;
 
@@ -107,7 +108,13 @@ export function createFakeServices(options: FakeOptions = {}) {
     notificationRegistration: {
       async register() {
         await asyncRecord('notificationRegistration', 'register', []);
-        return 'device-token-1';
+      },
+      onDeviceToken(listener) {
+        record('notificationRegistration', 'onDeviceToken', [listener]);
+        tokenListeners.add(listener);
+        return () => {
+          tokenListeners.delete(listener);
+        };
       },
     },
     analyticsClient: {
@@ -203,6 +210,10 @@ export function createFakeServices(options: FakeOptions = {}) {
     store,
     secure,
     pushHandlers,
+    /** Hands a device token to every listener, as the platform does after registering. */
+    deliverDeviceToken(token: string) {
+      for (const listener of [...tokenListeners]) listener(token);
+    },
     /** Event names in the order they were logged. */
     eventNames: () => events.map((event) => event.name),
     analyticsUser: () => analyticsUser,
