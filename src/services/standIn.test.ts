@@ -1,4 +1,5 @@
-import { diagnostics, messenger } from './messenger';
+import { diagnostics } from './diagnostics';
+import { messenger } from './messenger';
 import { notificationRegistration, push } from './push';
 
 test.each([
