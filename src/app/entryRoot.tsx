@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { DeferredAlertLayer } from './DeferredAlertLayer';
 import { loadDeferredApp } from './deferredAppLoader';
@@ -13,7 +13,7 @@ type FullRoot = ComponentType<{ gateValue: string }>;
 // The rest (Paper, React Navigation, the signed-in screens) is one bundle (deferredApp.ts), loaded
 // when the gate finds a stored "userId"; its navigator takes the gate value read here.
 
-export function EntryRoot() {
+export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | null }) {
   const gate = useGate();
   const [SignedIn, setSignedIn] = useState<FullRoot | null>(null);
   useEffect(() => {
@@ -27,7 +27,7 @@ export function EntryRoot() {
   // The signed-out tree stays on screen until the signed-in tree can be drawn.
   if (SignedIn) return <SignedIn gateValue={gate} />;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
       <SignedOutStack />
       <DeferredAlertLayer />
     </SafeAreaProvider>
