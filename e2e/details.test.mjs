@@ -35,10 +35,16 @@ async function startBackend() {
   const released = new Promise((resolve) => (release = resolve));
   releaseGeneration = release;
   const server = createServer((request, response) => {
-    request.resume();
+    const chunks = [];
+    request.on('data', (chunk) => chunks.push(chunk));
     request.on('end', async () => {
       if (request.url !== '/sdapi/v1/txt2img') {
         response.writeHead(404).end();
+        return;
+      }
+      // A prompt that asks for it makes the backend fail every time.
+      if (Buffer.concat(chunks).toString().includes('always fails')) {
+        response.writeHead(500).end();
         return;
       }
       generationAsked++;
@@ -279,6 +285,33 @@ test('an upscale project: its enlarged image is the one saved', async () => {
     assert.equal(saved.name, `orvella-${upscale.id}.png`);
     assert.deepEqual([saved.meta.width, saved.meta.height], [480, 320]);
     await page.getByText('Photo saved to your camera roll!').waitFor();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('AI art whose generation fails shows its status and the reason, with no bar', async () => {
+  const session = await seedUser('ada.failed@example.com', 0);
+  await api(session, 'POST', '/v1/projects', {
+    name: 'a prompt that always fails',
+    type: 'vqgan',
+    data: JSON.stringify({ prompt: 'a prompt that always fails', type: 'stability' }),
+    userId: String(session.userId),
+  });
+  const { results } = await api(session, 'GET', '/v1/projects?limit=5');
+  const art = results[0];
+  const { browser, page } = await openApp(stack, { session });
+  try {
+    await page.getByTestId('tab-Projects').click({ timeout: 30_000 });
+    await page.getByTestId(`tile-${art.id}`).click({ timeout: 30_000 });
+    await page.getByText('Status: failed').waitFor({ timeout: 40_000 });
+    const reason = (await api(session, 'GET', `/v1/projects/${art.id}`)).data.reason;
+    assert.ok(reason, 'the server gives a reason');
+    await page.getByText(reason).waitFor();
+    assert.equal(await page.locator('[data-testid^="generation-progress"]').count(), 0);
+    assert.equal(await page.getByText('Submit to Challenge').count(), 0);
+    await page.waitForTimeout(400);
+    await shot(page, 'details-ai-art-failed');
   } finally {
     await browser.close();
   }

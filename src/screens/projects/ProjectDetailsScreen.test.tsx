@@ -243,7 +243,7 @@ test('a type without a view raises one alert and goes back one screen, however o
   });
 });
 
-test('with the server unreachable: an alert for each load, and one more at every refresh', async () => {
+test('with the server unreachable: an alert for each load, one more at every refresh, and a way back', async () => {
   await withScriptedServer(async (server) => {
     const fakes = await openDetails(server, { project: { body: '<html>down</html>' }, challenge: { body: '' } });
     await until(() => fakes.alerts.length === 2, 'both alerts');
@@ -254,6 +254,9 @@ test('with the server unreachable: an alert for each load, and one more at every
     await until(() => fakes.alerts.length === 4);
     expect(fakes.alerts[3].title).toBe(fakes.alerts[2].title);
     expect(fakes.alerts.every((alert) => alert.message === undefined)).toBe(true);
+    // With nothing to show, the back icon is still there.
+    fireEvent.press(screen.getByTestId('back-icon'));
+    await until(() => currentRouteName() === 'Projects', 'the step back');
   });
 });
 
