@@ -64,13 +64,19 @@ export function useRefreshTimers() {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 }
 
+/** Real time, which fake timers leave alone. */
+const realMs = () => Number(process.hrtime.bigint() / 1_000_000n);
+
+/** Waits (up to 10 s of real time, however busy the machine) until `check` holds. */
 export async function until(check: () => boolean, what = 'the condition') {
-  for (let round = 0; round < 400; round++) {
+  const deadline = realMs() + 10_000;
+  while (realMs() < deadline) {
     if (check()) return;
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
   }
+  if (check()) return;
   throw new Error(`Gave up waiting for ${what}`);
 }
 
