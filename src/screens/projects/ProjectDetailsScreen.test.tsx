@@ -159,9 +159,15 @@ test.each([
     'AI art without a generator type, upscaled: false, failed',
     artProject(
       { snapshot_id: null },
-      { type: undefined, upscaled: false, status: 'failed', reason: 'The generator ran out of memory' },
+      {
+        type: undefined,
+        upscaled: false,
+        status: 'failed',
+        reason: 'The generator ran out of memory',
+        max_iterations: undefined,
+      },
     ),
-    ['Status: failed', 'The generator ran out of memory', 'Type: VQGAN + CLIP'],
+    ['Status: failed', 'The generator ran out of memory', 'Type: VQGAN + CLIP', 'Iterations:'],
     [/^Upscale Factor/],
     { image: ASSETS + '/images/12/null.png', download: false, upscale: false, submit: false },
   ],

@@ -41,8 +41,9 @@ const PHOTO_SAVED = 'Photo saved to your camera roll!';
 const base = () => AppSettings.assets.base;
 const present = (value: unknown) => value !== null && value !== undefined;
 
-/** The factor as the info line writes it: an absent factor leaves nothing before the "x". */
-const factorLine = (factor: unknown) => 'Upscale Factor: ' + (present(factor) ? String(factor) : '') + 'x';
+/** A value as an info line writes it: an absent one leaves nothing after its label. */
+const shown = (value: unknown) => (present(value) ? String(value) : '');
+const factorLine = (factor: unknown) => 'Upscale Factor: ' + shown(factor) + 'x';
 
 /** The AI art view's name line; the others show the name as it is. */
 export const quotedName = (name: string) => '"' + name + '"';
@@ -55,9 +56,9 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
       const completed = data.status === 'completed';
       const failed = data.status === 'failed';
       const lines = [
-        'Status: ' + String(data.status),
+        'Status: ' + shown(data.status),
         'Type:' + ' ' + (data.type === 'stability' ? 'Stable Diffusion' : 'VQGAN + CLIP'),
-        'Iterations: ' + String(data.max_iterations),
+        'Iterations: ' + shown(data.max_iterations),
       ];
       if (data.upscaled === true) lines.push(factorLine(data.upscaled_factor));
       const progress = data.progress;
