@@ -11,6 +11,8 @@ export interface ProjectData {
   generator?: string;
   status?: string;
   reason?: string;
+  /** AI art: the share of a running generation done, 0 to 1, when its generator reports one. */
+  progress?: number;
   max_iterations?: number;
   upscaled?: boolean;
   upscale_status?: string;
