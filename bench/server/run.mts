@@ -3,6 +3,7 @@
 // The last line is one JSON object with the figures, for scripts.
 //
 //   npm run bench -w server     (BENCH_SECONDS=10, BENCH_CONNECTIONS=32, BENCH_LOADED_CONNECTIONS=256)
+//   The page and the constant route are measured in three alternating rounds of half that time.
 //   BENCH_CPU_PROF=/tmp/prof npm run bench -w server    runs only the page route and writes the
 //   server's CPU profile there
 //   (read it with: npx tsx ../bench/server/topFrames.mts /tmp/prof/<file>.cpuprofile)
@@ -16,6 +17,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const LOADED_CONNECTIONS = Number(process.env.BENCH_LOADED_CONNECTIONS ?? 256);
 const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const PROJECTS = 1000;
+const ROUNDS = 3;
+const ROUND_SECONDS = Math.max(1, Math.round(SECONDS / 2));
 
 interface Figures {
   rps: number;
@@ -31,6 +34,21 @@ async function measure(options: autocannon.Options): Promise<Figures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function medianFigures(runs: Figures[]): Figures {
+  return {
+    rps: median(runs.map((f) => f.rps)),
+    p50: median(runs.map((f) => f.p50)),
+    p99: median(runs.map((f) => f.p99)),
+    errors: runs.reduce((n, f) => n + f.errors, 0),
   };
 }
 
@@ -65,9 +83,18 @@ async function main(): Promise<void> {
       return;
     }
 
-    const base1 = await measure({ url: `${url}/health` });
-    const page = await measure({ url: pageUrl, headers });
+    // The page and the constant route take turns, a few times, so that a neighbour's load on a
+    // shared machine falls on both; the figures are the medians of the rounds.
+    const rounds: { base: Figures; page: Figures }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const base = await measure({ url: `${url}/health`, duration: ROUND_SECONDS });
+      rounds.push({ base, page: await measure({ url: pageUrl, headers, duration: ROUND_SECONDS }) });
+    }
+    const ratio = median(rounds.map((r) => r.page.rps / r.base.rps));
+    const page = medianFigures(rounds.map((r) => r.page));
+    const base1 = medianFigures(rounds.map((r) => r.base));
     const loaded = await measure({ url: pageUrl, headers, connections: LOADED_CONNECTIONS });
+    const loadedBase = await measure({ url: `${url}/health`, connections: LOADED_CONNECTIONS });
     const base2 = await measure({ url: `${url}/health` });
     const create = await measure({
       url: `${url}/v1/projects`,
@@ -83,10 +110,14 @@ async function main(): Promise<void> {
       ],
     });
 
+    console.log(`median of ${ROUNDS} rounds of ${ROUND_SECONDS} s each:`);
     console.log(row('GET /health (constant route)', base1));
     console.log(row('GET /v1/projects?limit=50&offset=0', page));
-    console.log(`${''.padEnd(52)} ratio to the constant route: ${(page.rps / base1.rps).toFixed(3)}`);
+    console.log(
+      `${''.padEnd(52)} ratio to the constant route: ${ratio.toFixed(3)} (rounds: ${rounds.map((r) => (r.page.rps / r.base.rps).toFixed(3)).join(', ')})`,
+    );
     console.log(row(`GET /v1/projects?limit=50&offset=0 (${LOADED_CONNECTIONS} conn.)`, loaded));
+    console.log(row(`GET /health (${LOADED_CONNECTIONS} conn.)`, loadedBase));
     console.log('');
     console.log(row('GET /health (constant route)', base2));
     console.log(row('POST /v1/projects (pixel, renders its PNG)', create));
@@ -95,12 +126,13 @@ async function main(): Promise<void> {
       JSON.stringify({
         pageRps: Math.round(page.rps),
         trivialRps: Math.round(base1.rps),
-        ratio: +(page.rps / base1.rps).toFixed(3),
+        ratio: +ratio.toFixed(3),
         p99Ms: loaded.p99,
         createRps: Math.round(create.rps),
       }),
     );
-    if (page.errors || loaded.errors || create.errors || base1.errors || base2.errors) process.exitCode = 1;
+    const all = [...rounds.flatMap((r) => [r.base, r.page]), loaded, loadedBase, base2, create];
+    if (all.some((f) => f.errors)) process.exitCode = 1;
   } finally {
     await server.stop();
   }

@@ -61,10 +61,15 @@ export interface NewProject {
   created?: number;
 }
 
+// Pages kept in their reply form, per user, until one of that user's projects changes.
+const MAX_CACHED_PAGES = 512;
+
 /** Projects with their reply form kept beside them; every write goes through here so the two agree. */
 export class ProjectStore {
   private stmts;
   private insertTx: (p: NewProject) => ProjectRow;
+  private pages = new Map<number, Map<string, Buffer>>();
+  private cachedPages = 0;
 
   constructor(private db: Db) {
     this.insertTx = db.transaction((p: NewProject) => this.insertRows(p));
@@ -78,9 +83,16 @@ export class ProjectStore {
       update: db.prepare(
         'UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ? WHERE id = ?',
       ),
-      count: db.prepare('SELECT project_count FROM users WHERE id = ?').pluck(),
+      // The whole reply, joined by SQLite and handed over as bytes: no string per record, no
+      // re-encoding on the way out. The page's rows come from the index, which holds the records;
+      // the LIMIT keeps the subquery from being flattened, so group_concat sees its rows in order.
       page: db
-        .prepare('SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          `SELECT CAST('{"metadata":{"count":' || coalesce((SELECT project_count FROM users WHERE id = @user), 0)
+             || '},"results":[' || coalesce(group_concat(record, ','), '') || ']}' AS BLOB)
+           FROM (SELECT record FROM projects WHERE user_id = @user ORDER BY created DESC, id DESC
+                 LIMIT @limit OFFSET @offset)`,
+        )
         .pluck(),
     };
   }
@@ -91,6 +103,7 @@ export class ProjectStore {
   }
 
   private insertRows(p: NewProject): ProjectRow {
+    this.forgetPages(p.userId);
     const now = p.created ?? Date.now();
     const data = JSON.stringify(p.data);
     const snapshot = p.snapshotId ?? null;
@@ -134,14 +147,33 @@ export class ProjectStore {
       updated: Date.now(),
     };
     updated.record = recordOf(updated);
+    this.forgetPages(row.user_id);
     this.stmts.update.run(updated.name, updated.snapshot_id, updated.data, updated.updated, updated.record, id);
     return updated;
   }
 
-  /** A page of the user's projects, newest first, already in reply form. */
-  pageJson(userId: number, limit: number, offset: number): string {
-    const count = (this.stmts.count.get(userId) as number | undefined) ?? 0;
-    const records = this.stmts.page.all(userId, limit, offset) as string[];
-    return `{"metadata":{"count":${count}},"results":[${records.join(',')}]}`;
+  /** A page of the user's projects, newest first, as the reply's UTF-8 bytes. */
+  pageJson(userId: number, limit: number, offset: number): Buffer {
+    const key = `${limit},${offset}`;
+    const mine = this.pages.get(userId);
+    const kept = mine?.get(key);
+    if (kept) return kept;
+    const page = this.stmts.page.get({ user: userId, limit, offset }) as Buffer;
+    // Inside a transaction the page may show writes that are then rolled back: not kept.
+    if (!this.db.inTransaction) {
+      if (this.cachedPages >= MAX_CACHED_PAGES) this.forgetPages(this.pages.keys().next().value!);
+      let pagesOfUser = this.pages.get(userId);
+      if (!pagesOfUser) this.pages.set(userId, (pagesOfUser = new Map()));
+      pagesOfUser.set(key, page);
+      this.cachedPages++;
+    }
+    return page;
+  }
+
+  private forgetPages(userId: number): void {
+    const mine = this.pages.get(userId);
+    if (!mine) return;
+    this.cachedPages -= mine.size;
+    this.pages.delete(userId);
   }
 }
