@@ -61,7 +61,10 @@ export interface NewProject {
   created?: number;
 }
 
-// Pages kept in their reply form, per user, until one of that user's projects changes.
+// Pages kept in their reply form, per user, until one of that user's projects changes (every
+// write goes through this store). The test reset empties the tables behind its back, but ids are
+// never reused and a removed user's token is refused, so a page kept for a removed user is never
+// served again; it only waits to be pushed out.
 const MAX_CACHED_PAGES = 512;
 
 /** Projects with their reply form kept beside them; every write goes through here so the two agree. */
@@ -83,16 +86,9 @@ export class ProjectStore {
       update: db.prepare(
         'UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ? WHERE id = ?',
       ),
-      // The whole reply, joined by SQLite and handed over as bytes: no string per record, no
-      // re-encoding on the way out. The page's rows come from the index, which holds the records;
-      // the LIMIT keeps the subquery from being flattened, so group_concat sees its rows in order.
+      count: db.prepare('SELECT project_count FROM users WHERE id = ?').pluck(),
       page: db
-        .prepare(
-          `SELECT CAST('{"metadata":{"count":' || coalesce((SELECT project_count FROM users WHERE id = @user), 0)
-             || '},"results":[' || coalesce(group_concat(record, ','), '') || ']}' AS BLOB)
-           FROM (SELECT record FROM projects WHERE user_id = @user ORDER BY created DESC, id DESC
-                 LIMIT @limit OFFSET @offset)`,
-        )
+        .prepare('SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
         .pluck(),
     };
   }
@@ -158,7 +154,9 @@ export class ProjectStore {
     const mine = this.pages.get(userId);
     const kept = mine?.get(key);
     if (kept) return kept;
-    const page = this.stmts.page.get({ user: userId, limit, offset }) as Buffer;
+    const count = (this.stmts.count.get(userId) as number | undefined) ?? 0;
+    const records = this.stmts.page.all(userId, limit, offset) as string[];
+    const page = Buffer.from(`{"metadata":{"count":${count}},"results":[${records.join(',')}]}`);
     // Inside a transaction the page may show writes that are then rolled back: not kept.
     if (!this.db.inTransaction) {
       if (this.cachedPages >= MAX_CACHED_PAGES) this.forgetPages(this.pages.keys().next().value!);
