@@ -47,7 +47,12 @@ class Slot {
       const task = this.task;
       if (!task || task.request.id !== message.id) return;
       if ('band' in message) {
-        task.afterBand?.(message.band);
+        try {
+          task.afterBand?.(message.band);
+        } catch (err) {
+          // A listener's fault is reported, not thrown into the worker's event.
+          process.stderr.write(`error in a drawing's progress listener: ${err}\n`);
+        }
         return;
       }
       const { pixels } = message;

@@ -186,7 +186,12 @@ export class JobRunner {
       writtenAt = Date.now();
       pending = undefined;
       const progress = Math.round(written * 1000) / 1000;
-      this.projects.update(job.project_id, (_row, data) => ({ data: { ...data, progress } }));
+      try {
+        this.projects.update(job.project_id, (_row, data) => ({ data: { ...data, progress } }));
+      } catch (err) {
+        // Progress is a nicety: a write that fails (a busy database) must not fail the job.
+        process.stderr.write(`could not record the progress of job ${job.id}: ${err}\n`);
+      }
     };
     return {
       report: (fraction: number) => {
