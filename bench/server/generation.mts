@@ -38,8 +38,12 @@ async function main(): Promise<void> {
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
 
     for (let i = 0; i < 50; i++) await probe(url); // warm-up
-    const idle: number[] = [];
-    for (let i = 0; i < IDLE_PROBES; i++) idle.push(await probe(url));
+    // The same paced probes with nothing else to do, for comparison.
+    const idleProbes: Promise<number>[] = [];
+    const idlePacer = setInterval(() => idleProbes.push(probe(url)), PROBE_EVERY_MS);
+    while (idleProbes.length < IDLE_PROBES) await new Promise((r) => setTimeout(r, 20));
+    clearInterval(idlePacer);
+    const idle = await Promise.all(idleProbes);
 
     const ids: number[] = [];
     for (let i = 0; i < GENERATIONS; i++) {
