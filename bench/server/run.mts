@@ -1,44 +1,24 @@
 // Throughput and latency of the two busiest API routes, each measured beside a constant route of
 // the same server in the same run, so the ratio says what the route itself costs on this machine.
+// The last line is one JSON object with the figures, for scripts.
 //
-//   npm run bench -w server            (BENCH_SECONDS=10 by default, BENCH_CONNECTIONS=32)
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
+//   npm run bench -w server     (BENCH_SECONDS=10, BENCH_CONNECTIONS=32, BENCH_LOADED_CONNECTIONS=256)
+//   The page and the constant route are measured in three alternating rounds of half that time.
+//   BENCH_CPU_PROF=/tmp/prof npm run bench -w server    runs only the page route and writes the
+//   server's CPU profile there
+//   (read it with: npx tsx ../bench/server/topFrames.mts /tmp/prof/<file>.cpuprofile)
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
+import { seedUser, startBenchServer } from './harness.mts';
+
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const LOADED_CONNECTIONS = Number(process.env.BENCH_LOADED_CONNECTIONS ?? 256);
+const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const PROJECTS = 1000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, exited: () => boolean): Promise<void> {
-  const end = Date.now() + 60_000;
-  while (Date.now() < end) {
-    if (exited()) throw new Error('the server exited during start-up');
-    try {
-      if ((await fetch(`${url}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not start within 60 s');
-}
+const ROUNDS = 3;
+const ROUND_SECONDS = Math.max(1, Math.round(SECONDS / 2));
 
 interface Figures {
   rps: number;
@@ -57,6 +37,21 @@ async function measure(options: autocannon.Options): Promise<Figures> {
   };
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function medianFigures(runs: Figures[]): Figures {
+  return {
+    rps: median(runs.map((f) => f.rps)),
+    p50: median(runs.map((f) => f.p50)),
+    p99: median(runs.map((f) => f.p99)),
+    errors: runs.reduce((n, f) => n + f.errors, 0),
+  };
+}
+
 function randomCanvas(): string {
   const colours = ['none', '#ED6A5A', '#F4F1BB', '#9BC1BC', '#5CA4A9', '#E6EBE0'];
   return JSON.stringify({
@@ -65,53 +60,41 @@ function randomCanvas(): string {
 }
 
 function row(name: string, f: Figures): string {
-  return `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms${f.errors ? `   (${f.errors} failed)` : ''}`;
+  return `${name.padEnd(52)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms${f.errors ? `   (${f.errors} failed)` : ''}`;
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-bench-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ORVELLA_DATA_DIR: dataDir,
-      ORVELLA_TEST_CONTROL: '1',
-    },
-    // The server logs every request as it does in use; the lines go nowhere here.
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const profileFlags = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const server = await startBenchServer(profileFlags);
   try {
-    await waitUntilUp(url, () => child.exitCode !== null);
-    const seeded = await fetch(`${url}/dev/control/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        users: [
-          {
-            email: 'bench@example.com',
-            password: 'bench-password',
-            firstName: 'Bench',
-            lastName: 'User',
-            pixelProjects: PROJECTS,
-          },
-        ],
-      }),
-    });
-    const { users } = (await seeded.json()) as { users: { id: number; token: string }[] };
-    const { id, token } = users[0];
+    const { url } = server;
+    const { id, token } = await seedUser(url, PROJECTS);
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+    const pageUrl = `${url}/v1/projects?limit=50&offset=0`;
 
     console.log(
-      `Orvella server benchmark: ${CONNECTIONS} connections, ${SECONDS} s per run, ${PROJECTS} projects for one user, ${os.cpus().length} cores\n`,
+      `Orvella server benchmark: ${CONNECTIONS} connections (and ${LOADED_CONNECTIONS} for the loaded run), ${SECONDS} s per run, ${PROJECTS} projects for one user, ${os.cpus().length} cores\n`,
     );
     await measure({ url: `${url}/health`, duration: 2 }); // warm-up
+    await measure({ url: pageUrl, headers, duration: 2 });
+    if (PROFILE_DIR) {
+      // Profile the page route alone: the profile is written when the server stops.
+      console.log(row('GET /v1/projects?limit=50&offset=0 (profiled)', await measure({ url: pageUrl, headers })));
+      return;
+    }
 
-    const base1 = await measure({ url: `${url}/health` });
-    const page = await measure({ url: `${url}/v1/projects?limit=50&offset=0`, headers });
+    // The page and the constant route take turns, a few times, so that a neighbour's load on a
+    // shared machine falls on both; the figures are the medians of the rounds.
+    const rounds: { base: Figures; page: Figures }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const base = await measure({ url: `${url}/health`, duration: ROUND_SECONDS });
+      rounds.push({ base, page: await measure({ url: pageUrl, headers, duration: ROUND_SECONDS }) });
+    }
+    const ratio = median(rounds.map((r) => r.page.rps / r.base.rps));
+    const page = medianFigures(rounds.map((r) => r.page));
+    const base1 = medianFigures(rounds.map((r) => r.base));
+    const loaded = await measure({ url: pageUrl, headers, connections: LOADED_CONNECTIONS });
+    const loadedBase = await measure({ url: `${url}/health`, connections: LOADED_CONNECTIONS });
     const base2 = await measure({ url: `${url}/health` });
     const create = await measure({
       url: `${url}/v1/projects`,
@@ -127,17 +110,31 @@ async function main(): Promise<void> {
       ],
     });
 
+    console.log(`median of ${ROUNDS} rounds of ${ROUND_SECONDS} s each:`);
     console.log(row('GET /health (constant route)', base1));
     console.log(row('GET /v1/projects?limit=50&offset=0', page));
-    console.log(`${''.padEnd(44)} ratio to the constant route: ${(page.rps / base1.rps).toFixed(3)}\n`);
+    console.log(
+      `${''.padEnd(52)} ratio to the constant route: ${ratio.toFixed(3)} (rounds: ${rounds.map((r) => (r.page.rps / r.base.rps).toFixed(3)).join(', ')})`,
+    );
+    console.log(row(`GET /v1/projects?limit=50&offset=0 (${LOADED_CONNECTIONS} conn.)`, loaded));
+    console.log(row(`GET /health (${LOADED_CONNECTIONS} conn.)`, loadedBase));
+    console.log('');
     console.log(row('GET /health (constant route)', base2));
     console.log(row('POST /v1/projects (pixel, renders its PNG)', create));
-    console.log(`${''.padEnd(44)} ratio to the constant route: ${(create.rps / base2.rps).toFixed(3)}`);
-    if (page.errors || create.errors || base1.errors || base2.errors) process.exitCode = 1;
+    console.log(`${''.padEnd(52)} ratio to the constant route: ${(create.rps / base2.rps).toFixed(3)}`);
+    console.log(
+      JSON.stringify({
+        pageRps: Math.round(page.rps),
+        trivialRps: Math.round(base1.rps),
+        ratio: +ratio.toFixed(3),
+        p99Ms: loaded.p99,
+        createRps: Math.round(create.rps),
+      }),
+    );
+    const all = [...rounds.flatMap((r) => [r.base, r.page]), loaded, loadedBase, base2, create];
+    if (all.some((f) => f.errors)) process.exitCode = 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

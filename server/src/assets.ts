@@ -19,6 +19,15 @@ export function isAssetId(id: string): boolean {
   return ASSET_ID.test(id);
 }
 
+const OFF_THREAD_HASH_BYTES = 1024 * 1024;
+
+/** SHA-256 in hex; large inputs (an upscale's result) are hashed off the event loop. */
+async function sha256Hex(bytes: Buffer): Promise<string> {
+  if (bytes.length <= OFF_THREAD_HASH_BYTES) return crypto.createHash('sha256').update(bytes).digest('hex');
+  const view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) as Uint8Array<ArrayBuffer>;
+  return Buffer.from(await crypto.subtle.digest('SHA-256', view)).toString('hex');
+}
+
 function exists(file: string): Promise<boolean> {
   return fs.promises.stat(file).then(
     () => true,
@@ -36,7 +45,7 @@ export class AssetStore {
 
   /** Stores the bytes (durably, before the id is handed out) and returns the asset id. */
   async put(bytes: Buffer, ext: ImageExt): Promise<string> {
-    const hash = crypto.createHash('sha256').update(bytes).digest('hex');
+    const hash = await sha256Hex(bytes);
     const id = `a/${hash}.${ext}`;
     const file = this.fileOf(id)!;
     if (await exists(file)) return id;

@@ -171,6 +171,56 @@ describe('project pages', () => {
     for (const p of first.json.results) assert.equal(p.user_id, me.id);
   });
 
+  test("a page already read shows every later change to the user's projects, and only the user's", async () => {
+    const me = await register(s.url);
+    const other = await register(s.url);
+    const page = async (who = me) =>
+      (await call(s.url, 'GET', '/v1/projects?limit=50&offset=0', { token: who.token })).json;
+    const art = (await create(artBody(me.id, 'read before it is done'), me.token)).json.id;
+    const otherBefore = await page(other);
+    const steps: [string, () => Promise<unknown>, (p: any) => boolean][] = [
+      [
+        'the generation completes',
+        () => waitForProject(s.url, me.token, art, (p) => p.data.status === 'completed'),
+        (p) => p.results[0].data.status === 'completed',
+      ],
+      [
+        'a rename',
+        () => call(s.url, 'PUT', `/v1/projects/${art}`, { token: me.token, body: { newName: 'renamed' } }),
+        (p) => p.results[0].name === 'renamed',
+      ],
+      [
+        'a new project',
+        () => create(pixelBody(me.id), me.token),
+        (p) => p.metadata.count === 2 && p.results[0].type === 'pixel',
+      ],
+      [
+        'an upscale',
+        () => call(s.url, 'POST', `/v1/projects/${art}/upscale`, { token: me.token }),
+        (p) => p.results[1].data.upscale_status !== undefined,
+      ],
+    ];
+    for (const [name, change, shows] of steps) {
+      await page(); // read, so that the reply is kept
+      await change();
+      assert.ok(shows(await page()), `after ${name}: ${JSON.stringify(await page())}`);
+    }
+    assert.deepEqual(await page(other), otherBefore);
+  });
+
+  test('a page read inside a transaction that is rolled back is not kept', () => {
+    const { db, projects } = s.server.ctx;
+    const before = projects.pageJson(u.id, 50, 0).toString();
+    assert.throws(() =>
+      db.transaction(() => {
+        projects.insert({ userId: u.id, type: 'pixel', name: 'rolled back', data: {} });
+        assert.match(projects.pageJson(u.id, 50, 0).toString(), /rolled back/);
+        throw new Error('roll back');
+      })(),
+    );
+    assert.equal(projects.pageJson(u.id, 50, 0).toString(), before);
+  });
+
   test('a new user has an empty page', async () => {
     const me = await register(s.url);
     const res = await call(s.url, 'GET', '/v1/projects?limit=50&offset=0', { token: me.token });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createSigner } from 'fast-jwt';
 
-import { loadTokenSecret } from '../src/auth/tokens.ts';
+import { createTokens, loadTokenSecret } from '../src/auth/tokens.ts';
 import { call, register, removeDir, type Running, SECRET, startServer, tempDir } from './helpers.ts';
 
 let s: Running;
@@ -104,6 +104,20 @@ describe('bearer tokens', () => {
     assert.equal(claims.sub, String(user.id));
     const days = (claims.exp - claims.iat) / 86400;
     assert.ok(Math.abs(days - 30) < 0.01, `lifetime ${days} days`);
+  });
+
+  test('a token accepted before is refused once it has expired, and a changed one is verified afresh', () => {
+    let clock = Date.now();
+    const tokens = createTokens(Buffer.from(SECRET), () => clock);
+    const sign = createSigner({ key: SECRET, algorithm: 'HS256' });
+    const token = sign({ sub: '7', exp: Math.floor(clock / 1000) + 60 });
+    assert.deepEqual(tokens.check(`Bearer ${token}`), { userId: 7 });
+    assert.deepEqual(tokens.check(`Bearer ${token}`), { userId: 7 });
+    const tampered = `Bearer ${token.slice(0, -2)}${token.endsWith('AA') ? 'BB' : 'AA'}`;
+    assert.deepEqual(tokens.check(tampered), { problem: 'invalid' });
+    clock += 61_000;
+    assert.deepEqual(tokens.check(`Bearer ${token}`), { problem: 'expired' });
+    assert.deepEqual(tokens.check(`Bearer ${token}`), { problem: 'expired' });
   });
 });
 

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { describe, test } from 'node:test';
 
+import { AssetStore } from '../src/assets.ts';
 import { SignInLimit } from '../src/auth/signInLimit.ts';
 import { parseColour } from '../src/images/colour.ts';
 import { sniffFormat } from '../src/images/inspect.ts';
 import { upscaleFactorFor } from '../src/images/upscale.ts';
+import { removeDir, tempDir } from './helpers.ts';
 
 describe('parseColour', () => {
   const cases: [string, [number, number, number, number] | undefined][] = [
@@ -76,4 +79,26 @@ describe('SignInLimit', () => {
     now += 50_000;
     assert.equal(limit.retryAfter('k'), 0);
   });
+});
+
+describe('AssetStore ids', () => {
+  const big = crypto.randomBytes(3 * 1024 * 1024 + 7);
+  const cases: [string, Buffer][] = [
+    ['a small image', crypto.randomBytes(1000)],
+    ['a large image (hashed off the event loop)', big],
+    ['a large view into a larger buffer', big.subarray(5, big.length - 1)],
+  ];
+  for (const [name, bytes] of cases) {
+    test(`${name} is named after the SHA-256 of exactly its bytes`, async () => {
+      const dir = tempDir();
+      try {
+        const store = new AssetStore(dir);
+        const id = await store.put(bytes, 'png');
+        assert.equal(id, `a/${crypto.createHash('sha256').update(bytes).digest('hex')}.png`);
+        assert.deepEqual(await store.read(id), bytes);
+      } finally {
+        removeDir(dir);
+      }
+    });
+  }
 });

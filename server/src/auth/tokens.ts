@@ -40,29 +40,44 @@ export interface Tokens {
   check(authorization: string | undefined): TokenCheck;
 }
 
-export function createTokens(secret: Buffer): Tokens {
+// Verified tokens are remembered, so a busy client's every request costs a map look-up, not an
+// HMAC and two base64 decodings. Only tokens that passed verification are kept, with their expiry.
+const CACHE_SIZE = 2000;
+
+export function createTokens(secret: Buffer, now: () => number = Date.now): Tokens {
   const sign = createSigner({ key: secret, algorithm: 'HS256', expiresIn: TOKEN_LIFETIME_MS });
   // Only HS256 under our key: "none" and every other algorithm are refused by the verifier.
-  const verify = createVerifier({ key: secret, algorithms: ['HS256'], cache: 2000 });
+  const verify = createVerifier({ key: secret, algorithms: ['HS256'] });
+  const verified = new Map<string, { userId: number; expiresAt: number }>();
+
+  function verifyAndRemember(authorization: string): TokenCheck {
+    const m = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/.exec(authorization);
+    if (!m) return { problem: authorization === 'Bearer null' || authorization === 'Bearer ' ? 'missing' : 'invalid' };
+    let claims: { sub?: unknown; exp?: unknown };
+    try {
+      claims = verify(m[1]) as typeof claims;
+    } catch (err) {
+      if (err instanceof TokenError && err.code === TokenError.codes.expired) return { problem: 'expired' };
+      return { problem: 'invalid' };
+    }
+    if (typeof claims.sub !== 'string' || !/^\d{1,15}$/.test(claims.sub) || typeof claims.exp !== 'number') {
+      return { problem: 'invalid' };
+    }
+    const userId = Number(claims.sub);
+    if (verified.size >= CACHE_SIZE) verified.delete(verified.keys().next().value!);
+    verified.set(authorization, { userId, expiresAt: claims.exp * 1000 });
+    return { userId };
+  }
+
   return {
     issue(userId) {
       return sign({ sub: String(userId) });
     },
     check(authorization) {
       if (!authorization) return { problem: 'missing' };
-      const m = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/.exec(authorization);
-      if (!m)
-        return { problem: authorization === 'Bearer null' || authorization === 'Bearer ' ? 'missing' : 'invalid' };
-      try {
-        const claims = verify(m[1]) as { sub?: unknown; exp?: unknown };
-        if (typeof claims.sub !== 'string' || !/^\d{1,15}$/.test(claims.sub) || typeof claims.exp !== 'number') {
-          return { problem: 'invalid' };
-        }
-        return { userId: Number(claims.sub) };
-      } catch (err) {
-        if (err instanceof TokenError && err.code === TokenError.codes.expired) return { problem: 'expired' };
-        return { problem: 'invalid' };
-      }
+      const known = verified.get(authorization);
+      if (!known) return verifyAndRemember(authorization);
+      return known.expiresAt <= now() ? { problem: 'expired' } : { userId: known.userId };
     },
   };
 }

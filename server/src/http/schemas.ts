@@ -16,6 +16,7 @@ export const projectData = {
     generator: { type: 'string' },
     status: { type: 'string' },
     reason: { type: 'string' },
+    progress: { type: 'number' },
     max_iterations: { type: 'integer' },
     upscaled: { type: 'boolean' },
     upscale_status: { type: 'string' },

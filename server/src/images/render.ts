@@ -1,7 +1,8 @@
-import crypto from 'node:crypto';
 import sharp from 'sharp';
 
 import { parseColour } from './colour.ts';
+import { PROCEDURAL_BANDS } from './procedural.ts';
+import { drawProcedural } from './workerPool.ts';
 
 export const GRID = 16;
 export const CELLS = GRID * GRID;
@@ -27,67 +28,23 @@ export async function renderCanvas(colours: readonly string[]): Promise<Buffer> 
     .toBuffer();
 }
 
-function prng(seed: Buffer): () => number {
-  let s = seed.readUInt32LE(0) ^ seed.readUInt32LE(4);
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function hsl(h: number, s: number, l: number): [number, number, number] {
-  const f = (n: number) => {
-    const k = (n + h * 12) % 12;
-    const a = s * Math.min(l, 1 - l);
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [f(0), f(8), f(4)];
-}
-
 /**
- * The procedural generator: a deterministic picture drawn from the prompt's hash (warped
- * waves through a four-colour palette). It is not a model and does not read the prompt's
- * meaning; the same prompt always gives the same picture.
+ * The procedural generator's picture for a prompt as a PNG (see procedural.ts). It is drawn in
+ * a worker thread and encoded by sharp, so the event loop stays free. `onProgress` hears the
+ * share of the work done after each real stage: each band of rows drawn, then the encoding.
  */
-export async function proceduralImage(prompt: string, side = SNAPSHOT_SIDE): Promise<Buffer> {
-  const rand = prng(crypto.createHash('sha256').update(prompt).digest());
-  const baseHue = rand();
-  const palette = [0, 1, 2, 3].map((i) =>
-    hsl((baseHue + i * (0.08 + rand() * 0.17)) % 1, 0.45 + rand() * 0.45, 0.18 + i * 0.18 + rand() * 0.08),
-  );
-  const waves = Array.from({ length: 5 }, () => ({
-    fx: (rand() - 0.5) * 14,
-    fy: (rand() - 0.5) * 14,
-    warp: rand() * 3,
-    wx: (rand() - 0.5) * 8,
-    wy: (rand() - 0.5) * 8,
-    phase: rand() * Math.PI * 2,
-  }));
-  const raw = Buffer.alloc(side * side * 3);
-  for (let y = 0; y < side; y++) {
-    const v = y / side;
-    for (let x = 0; x < side; x++) {
-      const u = x / side;
-      let sum = 0;
-      for (const w of waves) sum += Math.sin(w.fx * u + w.fy * v + w.warp * Math.sin(w.wx * u - w.wy * v) + w.phase);
-      const t = Math.min(0.9999, Math.max(0, (sum / waves.length + 1) / 2));
-      const pos = t * (palette.length - 1);
-      const i = Math.floor(pos);
-      const f = pos - i;
-      const dx = u - 0.5;
-      const dy = v - 0.5;
-      const vignette = 1 - 0.55 * (dx * dx + dy * dy);
-      const o = (y * side + x) * 3;
-      for (let k = 0; k < 3; k++) {
-        raw[o + k] = Math.round((palette[i][k] * (1 - f) + palette[i + 1][k] * f) * vignette);
-      }
-    }
-  }
-  return sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+export async function proceduralImage(
+  prompt: string,
+  side = SNAPSHOT_SIDE,
+  onProgress?: (fraction: number) => void,
+): Promise<Buffer> {
+  const stages = PROCEDURAL_BANDS + 1;
+  const raw = await drawProcedural(prompt, side, (done) => onProgress?.(done / stages));
+  const png = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
     .png({ compressionLevel: 6 })
     .toBuffer();
+  onProgress?.(1);
+  return png;
 }
 
 let placeholder: Promise<Buffer> | undefined;

@@ -2,7 +2,7 @@ import type { AssetStore, ImageExt } from '../assets.ts';
 import type { Db } from '../db/database.ts';
 import { PermanentJobError, upscaleImage } from '../images/upscale.ts';
 import type { Generator } from './generator.ts';
-import type { ProjectStore } from './projects.ts';
+import type { ProjectData, ProjectStore } from './projects.ts';
 
 export type JobKind = 'generate' | 'upscale';
 
@@ -25,6 +25,16 @@ export interface UpscaleInput {
 const MAX_ATTEMPTS = 3;
 const CONCURRENCY = 2;
 const POLL_MS = 1000;
+// A generation's progress is written when it has grown by a tenth, at most twice a second: a few
+// writes per image, however often the generator reports.
+const PROGRESS_MIN_STEP = 0.1;
+const PROGRESS_MIN_INTERVAL_MS = 500;
+
+/** The project's data without a generation's progress, which belongs to a running generation only. */
+function withoutProgress(data: ProjectData): ProjectData {
+  const { progress: _drop, ...rest } = data;
+  return rest;
+}
 
 /**
  * Runs generation and upscale jobs from the jobs table. A job's state is in the database at
@@ -119,7 +129,7 @@ export class JobRunner {
 
   private markProject(job: Pick<JobRow, 'project_id' | 'kind'>, status: string, reason?: string): void {
     this.projects.update(job.project_id, (row, data) => {
-      if (job.kind === 'generate') return { data: { ...data, status, ...(reason ? { reason } : {}) } };
+      if (job.kind === 'generate') return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
       if (row.type === 'vqgan')
         return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
       return { data: { ...data, status, ...(reason ? { reason } : {}) } };
@@ -158,13 +168,61 @@ export class JobRunner {
     }
   }
 
+  /**
+   * Writes a running generation's progress into its project: when it has grown by a tenth, at
+   * most once per interval (a report that comes sooner is written at the interval's end, unless
+   * the generation has ended by then).
+   */
+  private progressWriter(job: JobRow, signal: AbortSignal) {
+    let written = 0;
+    let writtenAt = 0;
+    let pending: number | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    let open = true;
+    const flush = () => {
+      timer = undefined;
+      if (!open || signal.aborted || pending === undefined) return;
+      written = pending;
+      writtenAt = Date.now();
+      pending = undefined;
+      const progress = Math.round(written * 1000) / 1000;
+      try {
+        this.projects.update(job.project_id, (_row, data) => ({ data: { ...data, progress } }));
+      } catch (err) {
+        // Progress is a nicety: a write that fails (a busy database) must not fail the job.
+        process.stderr.write(`could not record the progress of job ${job.id}: ${err}\n`);
+      }
+    };
+    return {
+      report: (fraction: number) => {
+        // 1 is left to the completion, which removes the progress.
+        if (!open || !(fraction > 0 && fraction < 1) || fraction < written + PROGRESS_MIN_STEP - 1e-9) return;
+        pending = Math.max(pending ?? 0, fraction);
+        if (timer) return;
+        const wait = writtenAt + PROGRESS_MIN_INTERVAL_MS - Date.now();
+        if (wait <= 0) flush();
+        else timer = setTimeout(flush, wait).unref();
+      },
+      close: () => {
+        open = false;
+        clearTimeout(timer);
+      },
+    };
+  }
+
   private async generate(job: JobRow, input: GenerateInput, signal: AbortSignal): Promise<void> {
-    const image = await this.generator.generate(input.prompt, signal);
+    const progress = this.progressWriter(job, signal);
+    let image;
+    try {
+      image = await this.generator.generate(input.prompt, signal, progress.report);
+    } finally {
+      progress.close();
+    }
     const assetId = await this.assets.put(image.bytes, image.ext);
     if (signal.aborted) throw new Error('aborted');
     this.db.transaction(() => {
       this.projects.update(job.project_id, (_row, data) => {
-        const { reason: _drop, ...rest } = data;
+        const { reason: _drop, ...rest } = withoutProgress(data);
         return { snapshotId: assetId, data: { ...rest, status: 'completed' } };
       });
       this.stmts.finish.run('done', null, Date.now(), job.id);

@@ -11,6 +11,8 @@ export interface ProjectData {
   generator?: string;
   status?: string;
   reason?: string;
+  /** AI art: the share of a running generation done, 0 to 1, when its generator reports one. */
+  progress?: number;
   max_iterations?: number;
   upscaled?: boolean;
   upscale_status?: string;
@@ -59,10 +61,18 @@ export interface NewProject {
   created?: number;
 }
 
+// Pages kept in their reply form, per user, until one of that user's projects changes (every
+// write goes through this store). The test reset empties the tables behind its back, but ids are
+// never reused and a removed user's token is refused, so a page kept for a removed user is never
+// served again; it only waits to be pushed out.
+const MAX_CACHED_PAGES = 512;
+
 /** Projects with their reply form kept beside them; every write goes through here so the two agree. */
 export class ProjectStore {
   private stmts;
   private insertTx: (p: NewProject) => ProjectRow;
+  private pages = new Map<number, Map<string, Buffer>>();
+  private cachedPages = 0;
 
   constructor(private db: Db) {
     this.insertTx = db.transaction((p: NewProject) => this.insertRows(p));
@@ -89,6 +99,7 @@ export class ProjectStore {
   }
 
   private insertRows(p: NewProject): ProjectRow {
+    this.forgetPages(p.userId);
     const now = p.created ?? Date.now();
     const data = JSON.stringify(p.data);
     const snapshot = p.snapshotId ?? null;
@@ -132,14 +143,35 @@ export class ProjectStore {
       updated: Date.now(),
     };
     updated.record = recordOf(updated);
+    this.forgetPages(row.user_id);
     this.stmts.update.run(updated.name, updated.snapshot_id, updated.data, updated.updated, updated.record, id);
     return updated;
   }
 
-  /** A page of the user's projects, newest first, already in reply form. */
-  pageJson(userId: number, limit: number, offset: number): string {
+  /** A page of the user's projects, newest first, as the reply's UTF-8 bytes. */
+  pageJson(userId: number, limit: number, offset: number): Buffer {
+    const key = `${limit},${offset}`;
+    const mine = this.pages.get(userId);
+    const kept = mine?.get(key);
+    if (kept) return kept;
     const count = (this.stmts.count.get(userId) as number | undefined) ?? 0;
     const records = this.stmts.page.all(userId, limit, offset) as string[];
-    return `{"metadata":{"count":${count}},"results":[${records.join(',')}]}`;
+    const page = Buffer.from(`{"metadata":{"count":${count}},"results":[${records.join(',')}]}`);
+    // Inside a transaction the page may show writes that are then rolled back: not kept.
+    if (!this.db.inTransaction) {
+      if (this.cachedPages >= MAX_CACHED_PAGES) this.forgetPages(this.pages.keys().next().value!);
+      let pagesOfUser = this.pages.get(userId);
+      if (!pagesOfUser) this.pages.set(userId, (pagesOfUser = new Map()));
+      pagesOfUser.set(key, page);
+      this.cachedPages++;
+    }
+    return page;
+  }
+
+  private forgetPages(userId: number): void {
+    const mine = this.pages.get(userId);
+    if (!mine) return;
+    this.cachedPages -= mine.size;
+    this.pages.delete(userId);
   }
 }
