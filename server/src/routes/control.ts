@@ -39,6 +39,7 @@ export function controlRoutes(
     await resetHooks.before();
     try {
       emptyAllTables(ctx.db);
+      ctx.projects.forgetAllPages();
       ctx.assets.removeAll();
       ctx.signInLimit.clear();
       await seedFirstStart(ctx);

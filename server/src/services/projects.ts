@@ -62,9 +62,8 @@ export interface NewProject {
 }
 
 // Pages kept in their reply form, per user, until one of that user's projects changes (every
-// write goes through this store). The test reset empties the tables behind its back, but ids are
-// never reused and a removed user's token is refused, so a page kept for a removed user is never
-// served again; it only waits to be pushed out.
+// write goes through this store; the test reset, which empties the tables behind its back, drops
+// them all).
 const MAX_CACHED_PAGES = 512;
 
 /** Projects with their reply form kept beside them; every write goes through here so the two agree. */
@@ -166,6 +165,12 @@ export class ProjectStore {
       this.cachedPages++;
     }
     return page;
+  }
+
+  /** Drops every kept page, for writes made behind the store's back (the test reset). */
+  forgetAllPages(): void {
+    this.pages.clear();
+    this.cachedPages = 0;
   }
 
   private forgetPages(userId: number): void {
