@@ -8,6 +8,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // to load.
 jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), saveToLibraryAsync: jest.fn() }));
 
+// The vendor SDKs behind push and diagnostics talk to native modules that Jest does not have.
+// The adapters' own tests drive these mocks; everywhere else they only need to load.
+jest.mock('react-native-onesignal', () => ({
+  LogLevel: { None: 0, Verbose: 6 },
+  OneSignal: {
+    Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
+    initialize: jest.fn(),
+    login: jest.fn(),
+    Notifications: { addEventListener: jest.fn(), requestPermission: jest.fn(async () => true) },
+    User: { pushSubscription: { addEventListener: jest.fn(), getTokenAsync: jest.fn(async () => null) } },
+  },
+}));
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setUser: jest.fn() }));
+
 // undici's fetch (the real one the scripted server uses) reports resource timing through a
 // performance hook the test environment lacks.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
