@@ -33,6 +33,11 @@ async function checkBundles() {
       if (/@expo\/vector-icons\/build\/MaterialCommunityIcons/.test(source)) {
         problems.push(`the ${bundle.platform} bundle contains ${source}`);
       }
+      // Without a DSN the diagnostics SDK is never started, so it must not weigh on the bundle.
+      if (!process.env.EXPO_PUBLIC_DIAGNOSTICS_DSN && source.startsWith('node_modules/@sentry/')) {
+        problems.push(`the ${bundle.platform} bundle carries the diagnostics SDK without a DSN (${source})`);
+        break;
+      }
     }
     const assets = JSON.parse(readFileSync(join(work, 'export', bundle.platform, 'metadata.json'), 'utf8'));
     const fonts = (assets.fileMetadata?.[bundle.platform]?.assets ?? []).filter((asset) => asset.ext === 'ttf');

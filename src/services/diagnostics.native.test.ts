@@ -7,7 +7,7 @@ const sdk = jest.mocked(Sentry);
 beforeEach(() => jest.clearAllMocks());
 
 test('with a DSN the SDK is started once and told the user id as text; the empty id clears it', () => {
-  const diagnostics = createDiagnostics('https://key@reports.example.com/4');
+  const diagnostics = createDiagnostics('https://key@reports.example.com/4', () => sdk);
   expect(sdk.init).toHaveBeenCalledTimes(1);
   expect(sdk.init).toHaveBeenCalledWith(expect.objectContaining({ dsn: 'https://key@reports.example.com/4' }));
   diagnostics.setUserId('7');
@@ -18,7 +18,7 @@ test('with a DSN the SDK is started once and told the user id as text; the empty
 test('without a DSN nothing is started and the stand-in line is written', () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
-    createDiagnostics('').setUserId('7');
+    createDiagnostics('', () => sdk).setUserId('7');
     expect(sdk.init).not.toHaveBeenCalled();
     expect(sdk.setUser).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([['[diagnostics] setUserId ["7"]']]);
