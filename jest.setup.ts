@@ -1,5 +1,3 @@
-import { installServices } from './src/services';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -35,6 +33,8 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
+// Loaded here rather than imported at the top, so that a test file's own jest.mock of an Expo
+// module reaches the phone forms that the services module loads.
 afterEach(() => {
-  installServices();
+  (require('./src/services') as typeof import('./src/services')).installServices();
 });
