@@ -41,7 +41,9 @@ async function checkBundles() {
     }
     const assets = JSON.parse(readFileSync(join(work, 'export', bundle.platform, 'metadata.json'), 'utf8'));
     const fonts = (assets.fileMetadata?.[bundle.platform]?.assets ?? []).filter((asset) => asset.ext === 'ttf');
-    report.push(`${bundle.platform} bundle ${bundle.bytes} bytes (${kb(bundle.bytes)}), ${fonts.length} font file(s)`);
+    report.push(
+      `${bundle.platform} bundle ${bundle.bytes} bytes (${kb(bundle.bytes)}, built with its source map), ${fonts.length} font file(s)`,
+    );
   }
 }
 
