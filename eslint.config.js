@@ -43,6 +43,8 @@ module.exports = defineConfig([
             { name: 'expo-media-library', message: 'Use services().photoLibrary.' },
             { name: 'expo-file-system', message: 'Use services().photoLibrary.' },
             { name: 'expo-web-browser', message: 'Use WebLinkOpener or services().browser.' },
+            { name: 'react-native-onesignal', message: 'Use services().push or services().notificationRegistration.' },
+            { name: '@sentry/react-native', message: 'Use services().diagnostics.' },
             { name: '@expo/vector-icons', message: 'Import one icon set, e.g. @expo/vector-icons/Feather.' },
             {
               name: 'react-native',

@@ -1,5 +1,3 @@
-import { installServices } from './src/services';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -7,6 +5,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The platform forms are never used under test (fakes are installed); these modules only need
 // to load.
 jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), saveToLibraryAsync: jest.fn() }));
+
+// The vendor SDKs behind push and diagnostics talk to native modules that Jest does not have.
+// The adapters' own tests drive these mocks; everywhere else they only need to load.
+jest.mock('react-native-onesignal', () => ({
+  LogLevel: { None: 0, Verbose: 6 },
+  OneSignal: {
+    Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
+    initialize: jest.fn(),
+    login: jest.fn(),
+    Notifications: { addEventListener: jest.fn(), requestPermission: jest.fn(async () => true) },
+    User: { pushSubscription: { addEventListener: jest.fn(), getTokenAsync: jest.fn(async () => null) } },
+  },
+}));
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setUser: jest.fn() }));
 
 // undici's fetch (the real one the scripted server uses) reports resource timing through a
 // performance hook the test environment lacks.
@@ -21,6 +33,8 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
+// Loaded here rather than imported at the top, so that a test file's own jest.mock of an Expo
+// module reaches the phone forms that the services module loads.
 afterEach(() => {
-  installServices();
+  (require('./src/services') as typeof import('./src/services')).installServices();
 });

@@ -10,13 +10,10 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Only Paper asks for MaterialCommunityIcons, and only as a fallback that the app's Feather icon
-// provider replaces; in the browser build it resolves to an empty stand-in.
+// provider replaces; in every build (browser and phones) it resolves to an empty stand-in.
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)
-  ) {
+  if (/^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: require('node:path').join(__dirname, 'src/app/web/NoIconSet.js') };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

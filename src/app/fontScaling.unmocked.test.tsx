@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Platform, Text, TextInput } from 'react-native';
 
 import { ignoreSystemFontScaling } from './fontScaling';
 
@@ -10,6 +10,9 @@ jest.unmock('react-native/Libraries/Text/Text');
 jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
 
 beforeAll(() => ignoreSystemFontScaling());
+
+// react-native draws a single-line field with a different native view on each platform.
+const fieldView = Platform.OS === 'android' ? 'AndroidTextInput' : 'RCTSinglelineTextInputView';
 
 test.each<[string, string, boolean, () => ReactElement]>([
   ['Text', 'RCTText', false, () => <Text testID="t">Hello</Text>],
@@ -23,8 +26,8 @@ test.each<[string, string, boolean, () => ReactElement]>([
       </Text>
     ),
   ],
-  ['TextInput', 'RCTSinglelineTextInputView', false, () => <TextInput testID="t" />],
-  ['TextInput asking for scaling', 'RCTSinglelineTextInputView', true, () => <TextInput testID="t" allowFontScaling />],
+  ['TextInput', fieldView, false, () => <TextInput testID="t" />],
+  ['TextInput asking for scaling', fieldView, true, () => <TextInput testID="t" allowFontScaling />],
 ])('%s draws %s with allowFontScaling %s', (_name, nativeView, expected, element) => {
   render(element());
   const drawn = screen.getByTestId('t');

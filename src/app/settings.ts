@@ -15,6 +15,7 @@ const env = {
   reddit: process.env.EXPO_PUBLIC_REDDIT_URL,
   twitter: process.env.EXPO_PUBLIC_TWITTER_URL,
   tiktok: process.env.EXPO_PUBLIC_TIKTOK_URL,
+  diagnosticsDsn: process.env.EXPO_PUBLIC_DIAGNOSTICS_DSN,
 };
 
 function host(name: keyof typeof DEFAULT_HOSTS, value: string | undefined): string {
@@ -61,3 +62,6 @@ export const WebPages = deepFreeze({
 
 /** Where the analytics client delivers its batches. */
 export const analyticsEndpoint = host('EXPO_PUBLIC_ANALYTICS_URL', env.analyticsUrl);
+
+/** Where crash reports go; empty (the default) keeps the diagnostics service off. */
+export const diagnosticsDsn = env.diagnosticsDsn ?? '';

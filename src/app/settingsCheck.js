@@ -29,11 +29,38 @@ function checkHostSetting(name, value) {
   return value;
 }
 
-/** @param {Record<string, string | undefined>} env */
-function checkAllHostSettings(env) {
+// Plain http is for hosts that never leave the developer's machine or network: loopback and the
+// private IPv4 ranges (which include the Android emulator's 10.0.2.2).
+const PRIVATE_HOST =
+  /^(localhost|127(\.\d{1,3}){3}|10(\.\d{1,3}){3}|192\.168(\.\d{1,3}){2}|172\.(1[6-9]|2\d|3[01])(\.\d{1,3}){2})$/;
+
+/**
+ * A release build sends the bearer token to these hosts, so it refuses plain http to any host
+ * beyond loopback and the private LAN ranges.
+ * @param {string} name
+ * @param {string} value a host setting that passed `checkHostSetting`
+ * @returns {string}
+ */
+function checkReleaseHost(name, value) {
+  const url = new URL(value);
+  if (url.protocol === 'http:' && !PRIVATE_HOST.test(url.hostname)) {
+    throw new Error(
+      `Setting ${name} is invalid for a release build (${JSON.stringify(value)}): ` +
+        'plain http is allowed only for loopback and private network hosts; use https.',
+    );
+  }
+  return value;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {{ release?: boolean }} [options] release: also refuse plain http to public hosts
+ */
+function checkAllHostSettings(env, options = {}) {
   for (const name of Object.keys(DEFAULT_HOSTS)) {
-    checkHostSetting(name, env[name] || DEFAULT_HOSTS[/** @type {keyof typeof DEFAULT_HOSTS} */ (name)]);
+    const value = checkHostSetting(name, env[name] || DEFAULT_HOSTS[/** @type {keyof typeof DEFAULT_HOSTS} */ (name)]);
+    if (options.release) checkReleaseHost(name, value);
   }
 }
 
-module.exports = { DEFAULT_HOSTS, checkHostSetting, checkAllHostSettings };
+module.exports = { DEFAULT_HOSTS, checkHostSetting, checkReleaseHost, checkAllHostSettings };

@@ -1,13 +1,20 @@
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
+import { enqueueAlert } from './alertQueue';
 import { alerts } from './alerts.native';
 import type { AlertButton } from './types';
+
+// The platform here is the Jest preset's (every test runs under both): react-native's own
+// Platform.OS is fixed when the form is compiled, so each preset covers its platform's branch.
+jest.mock('./alertQueue', () => ({ ...jest.requireActual('./alertQueue'), enqueueAlert: jest.fn() }));
 
 // The system alert, seen from our side: what we hand it, and the buttons it would call back.
 let shown: { title: string; message?: string; buttons: AlertButton[]; options?: { onDismiss?: () => void } }[];
 
 beforeEach(() => {
+  jest.clearAllMocks();
   shown = [];
+  jest.spyOn(Alert, 'prompt').mockImplementation(() => undefined);
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
     shown.push({ title, message, buttons: (buttons ?? []) as AlertButton[], options });
   });
@@ -51,4 +58,19 @@ test("the caller's buttons keep their order, styles and handlers; none given giv
   expect(pressed).toEqual(['settings']);
   alerts.alert('Success');
   expect(shown[1].buttons.map((button) => button.text)).toEqual(['OK']);
+});
+
+test(`a prompt on ${Platform.OS} is ${Platform.OS === 'ios' ? 'the system text prompt' : "the app's own dialog"}`, () => {
+  const buttons: AlertButton[] = [{ text: 'Cancel', style: 'cancel' }, { text: 'Create' }];
+  alerts.prompt('Create username', 'Pick a name', buttons, 'ada');
+  if (Platform.OS === 'ios') {
+    expect(Alert.prompt).toHaveBeenCalledWith('Create username', 'Pick a name', buttons, 'plain-text', 'ada');
+    expect(enqueueAlert).not.toHaveBeenCalled();
+  } else {
+    expect(Alert.prompt).not.toHaveBeenCalled();
+    expect(enqueueAlert).toHaveBeenCalledWith('prompt', 'Create username', 'Pick a name', buttons, {
+      cancelable: true,
+      defaultValue: 'ada',
+    });
+  }
 });

@@ -305,6 +305,22 @@ test('flush sends what is queued at once and asks the page to let it finish', as
   expect(service.attempts).toHaveLength(1);
 });
 
+/** The app's own client (services/index.ts) on a chosen platform, delivering to `service`. */
+function appClient(platform: 'ios' | 'android' | 'web', service: ReturnType<typeof analyticsService>) {
+  let app!: typeof import('./index');
+  let fakes!: typeof import('../test/fakeServices');
+  let AppState!: typeof import('react-native').AppState;
+  jest.isolateModules(() => {
+    jest.doMock('./device', () => ({ device: { platform, startWindow: () => ({ width: 390, height: 844 }) } }));
+    AppState = require('react-native').AppState;
+    app = require('./index');
+    fakes = require('../test/fakeServices');
+  });
+  const installed = fakes.createFakeServices({ http: service.http, platform });
+  app.installServices({ ...installed.services, analyticsClient: app.services().analyticsClient });
+  return { analytics: app.services().analyticsClient, AppState: jest.mocked(AppState) };
+}
+
 test('the app’s client delivers what is queued as soon as the page is hidden', async () => {
   const listeners: Record<string, (() => void)[]> = {};
   const page = {
@@ -315,15 +331,7 @@ test('the app’s client delivers what is queued as soon as the page is hidden',
   const global = globalThis as { document?: unknown };
   global.document = page;
   try {
-    let app!: typeof import('./index');
-    let fakes!: typeof import('../test/fakeServices');
-    jest.isolateModules(() => {
-      app = require('./index');
-      fakes = require('../test/fakeServices');
-    });
-    const installed = fakes.createFakeServices({ http: service.http });
-    app.installServices({ ...installed.services, analyticsClient: app.services().analyticsClient });
-    const analytics = app.services().analyticsClient;
+    const { analytics } = appClient('web', service);
     analytics.init(KEY);
     await wait(10);
     analytics.track('profile_social_tiktok_tapped');
@@ -336,3 +344,18 @@ test('the app’s client delivers what is queued as soon as the page is hidden',
     delete global.document;
   }
 });
+
+test.each(['ios', 'android'] as const)(
+  'on %s the app’s client delivers what is queued when the app goes to the background',
+  async (platform) => {
+    const service = analyticsService();
+    const { analytics, AppState } = appClient(platform, service);
+    analytics.init(KEY);
+    await wait(10);
+    analytics.track('profile_social_tiktok_tapped');
+    const changes = AppState.addEventListener.mock.calls.filter(([type]) => type === 'change');
+    for (const [, listener] of changes) (listener as (state: string) => void)('background');
+    await wait(10);
+    expect(service.delivered()).toEqual(['profile_social_tiktok_tapped']);
+  },
+);

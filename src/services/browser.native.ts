@@ -1,11 +1,12 @@
-import { Platform } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
+
+import { device } from './device';
 
 import type { InAppBrowser } from './types';
 
 export const browser: InAppBrowser = {
   async isAvailable() {
-    if (Platform.OS !== 'android') return true;
+    if (device.platform !== 'android') return true;
     // Android needs a browser that supports Custom Tabs.
     const found = await WebBrowser.getCustomTabsSupportingBrowsersAsync();
     return found.browserPackages.length > 0 || Boolean(found.defaultBrowserPackage);
@@ -15,7 +16,7 @@ export const browser: InAppBrowser = {
   open(url, options) {
     return WebBrowser.openBrowserAsync(url, {
       dismissButtonStyle: options.dismissButtonStyle,
-      toolbarColor: Platform.OS === 'ios' ? options.barTintColor : options.toolbarColor,
+      toolbarColor: device.platform === 'ios' ? options.barTintColor : options.toolbarColor,
       controlsColor: options.controlTintColor,
       secondaryToolbarColor: options.secondaryToolbarColor,
       showTitle: options.showTitle,

@@ -1,6 +1,9 @@
+import { AppState } from 'react-native';
+
 import { analyticsEndpoint } from '../app/settings';
 import { alerts } from './alerts';
 import { createAnalyticsClient } from './analyticsClient';
+import { flushWhenLeaving } from './backgroundFlush';
 import { browser } from './browser';
 import { colorPicker } from './colorPicker';
 import { device } from './device';
@@ -23,12 +26,11 @@ const analyticsClient = createAnalyticsClient({
   storage: () => current.keyValueStore,
 });
 
-// Deliver what is queued when the page is hidden (tab switched, closed, reloaded).
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') void analyticsClient.flush();
-  });
-}
+flushWhenLeaving(() => analyticsClient.flush(), {
+  platform: device.platform,
+  appState: AppState,
+  document: typeof document !== 'undefined' && typeof document.addEventListener === 'function' ? document : undefined,
+});
 
 const platformServices: Services = {
   keyValueStore,

@@ -1,6 +1,7 @@
-import { diagnostics } from './diagnostics';
+// The browser forms, by file: under Jest a plain './push' resolves to the phone form.
+import { diagnostics } from './diagnostics.ts';
 import { messenger } from './messenger';
-import { notificationRegistration, push } from './push';
+import { notificationRegistration, push } from './push.ts';
 
 test.each([
   ['push', () => push.setLogLevel(6, 0), '[push] setLogLevel [6,0]'],

@@ -173,18 +173,21 @@ test.each([
   }
 });
 
-test('a messenger that throws during the identity step: an alert with its message, nothing stored', async () => {
+test('a messenger that throws during the identity step is written to the console; registration goes on', async () => {
   const server = await startScriptedServer();
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
     server.on('POST', REGISTRATION, { json: accepted });
     const fakes = await showRegister(server, { failures: { 'messenger.identify': new Error('Messenger offline') } });
     fill(['Grace', 'Hopper', 'grace@example.com', 'pw']);
     await tapRegister();
-    await waitFor(() => expect(fakes.alerts).toHaveLength(1));
-    expect(fakes.lastAlert().title).toBe('Messenger offline');
-    expect(fakes.store.has('userId')).toBe(false);
-    await waitFor(() => expect(FIELDS.map(fieldText)).toEqual(['Grace', 'Hopper', 'grace@example.com', 'pw']));
+    await waitFor(() => expect(fakes.callsTo('restart')).toHaveLength(1));
+    expect(fakes.alerts).toEqual([]);
+    expect(fakes.store.has('userId')).toBe(true);
+    expect(fakes.callsTo('diagnostics')).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('support messenger'), new Error('Messenger offline'));
   } finally {
+    log.mockRestore();
     await server.close();
   }
 });

@@ -66,11 +66,50 @@ test('each store write finishes before the next step starts', async () => {
 });
 
 test.each([
+  ['the user id cannot be stored', 'keyValueStore.setItem'],
   ['the token cannot be stored', 'secureStore.setItem'],
-  ['the restart fails', 'restart.restart'],
 ])('when %s, no half session is left and the failure is passed on', async (_case, failing) => {
   const fakes = install({ failures: { [failing]: new Error('device said no') } });
   await expect(runSignInSuccess(session)).rejects.toThrow('device said no');
   expect(fakes.store.has('userId')).toBe(false);
   expect(fakes.secure.has('jwt')).toBe(false);
+  expect(fakes.callsTo('restart')).toEqual([]);
+});
+
+test.each([
+  ['the messenger', 'messenger.identify'],
+  ['the diagnostics service', 'diagnostics.setUserId'],
+  ['the analytics client', 'analyticsClient.track'],
+])('a failing call to %s is written to the console and the sign-in still restarts', async (_name, failing) => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const fakes = install({ failures: { [failing]: new Error('vendor down') } });
+    await runSignInSuccess(session);
+    expect(fakes.store.get('userId')).toBe('12');
+    expect(fakes.secure.get('jwt')).toBe('tok-1');
+    expect(fakes.callsTo('restart')).toHaveLength(1);
+    // The calls after the failing one are still made.
+    expect(fakes.callsTo('diagnostics')).toEqual([{ service: 'diagnostics', method: 'setUserId', args: ['7'] }]);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^error .+: $/), new Error('vendor down'));
+  } finally {
+    log.mockRestore();
+  }
+});
+
+test('a failing messenger does not stop the registration screen telling diagnostics', () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const fakes = install({ failures: { 'messenger.identify': new Error('vendor down') } });
+    expect(() => tellIdentity(session)).not.toThrow();
+    expect(fakes.callsTo('diagnostics')).toHaveLength(1);
+  } finally {
+    log.mockRestore();
+  }
+});
+
+test('when the restart fails, the stored session stays and the failure is passed on', async () => {
+  const fakes = install({ failures: { 'restart.restart': new Error('no reload') } });
+  await expect(runSignInSuccess(session)).rejects.toThrow('no reload');
+  expect(fakes.store.get('userId')).toBe('12');
+  expect(fakes.secure.get('jwt')).toBe('tok-1');
 });

@@ -1,5 +1,5 @@
 import { logEvent, setUser } from '../../analytics/analytics';
-import { Events } from '../../analytics/events';
+import { Events, type EventName } from '../../analytics/events';
 import {
   removeStoredToken,
   removeStoredUserId,
@@ -10,10 +10,30 @@ import {
 import { services } from '../../services';
 import type { AcceptedSession } from './authForm';
 
+/**
+ * The outside services are told and not waited for: a failing vendor call is written to the
+ * console and the sign-in goes on, since the session does not depend on them.
+ */
+function tellService(what: string, call: () => void): void {
+  try {
+    call();
+  } catch (failure) {
+    console.log(`error ${what}: `, failure);
+  }
+}
+
 /** The messenger and the diagnostics service learn the user from the reply's `id`. */
 export function tellIdentity(session: AcceptedSession): void {
-  services().messenger.identify({ email: session.email, userId: String(session.identityId) });
-  services().diagnostics.setUserId(String(session.identityId));
+  const userId = String(session.identityId);
+  tellService('identifying the user to the support messenger', () =>
+    services().messenger.identify({ email: session.email, userId }),
+  );
+  tellService('setting the diagnostics user', () => services().diagnostics.setUserId(userId));
+}
+
+function tellAnalytics(session: AcceptedSession, event: EventName): void {
+  tellService('setting the analytics user', () => setUser(session.sessionUserId));
+  tellService(`logging ${event}`, () => logEvent(event));
 }
 
 // "userId" first and "jwt" second, each write finished before the next step starts.
@@ -28,34 +48,29 @@ async function forgetSession(): Promise<void> {
 }
 
 /**
- * A sign-in either ends in a restart or leaves no session behind: a stored "userId" without its
- * token would open the signed-in tabs on the next start with requests that cannot succeed.
+ * A failed store write leaves no session behind: a stored "userId" without its token would open
+ * the signed-in tabs on the next start with requests that cannot succeed. Once both are stored
+ * the session stands, even if the restart then fails (the failure is passed on to the screen).
  */
-async function undoSessionOnFailure(steps: () => Promise<void>): Promise<void> {
+async function storeWholeSession(session: AcceptedSession): Promise<void> {
   try {
-    await steps();
+    await storeSession(session);
   } catch (failure) {
     await forgetSession();
     throw failure;
   }
 }
 
-export function runSignInSuccess(session: AcceptedSession): Promise<void> {
-  return undoSessionOnFailure(async () => {
-    await storeSession(session);
-    setUser(session.sessionUserId);
-    logEvent(Events.loginSuccess);
-    tellIdentity(session);
-    await restartApp();
-  });
+export async function runSignInSuccess(session: AcceptedSession): Promise<void> {
+  await storeWholeSession(session);
+  tellAnalytics(session, Events.loginSuccess);
+  tellIdentity(session);
+  await restartApp();
 }
 
 /** The messenger and diagnostics were told before this runs (see `tellIdentity`). */
-export function runRegistrationSuccess(session: AcceptedSession): Promise<void> {
-  return undoSessionOnFailure(async () => {
-    await storeSession(session);
-    setUser(session.sessionUserId);
-    logEvent(Events.registerSuccess);
-    await restartApp();
-  });
+export async function runRegistrationSuccess(session: AcceptedSession): Promise<void> {
+  await storeWholeSession(session);
+  tellAnalytics(session, Events.registerSuccess);
+  await restartApp();
 }

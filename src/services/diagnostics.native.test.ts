@@ -1,0 +1,28 @@
+import * as Sentry from '@sentry/react-native';
+
+import { createDiagnostics } from './diagnostics.native';
+
+const sdk = jest.mocked(Sentry);
+
+beforeEach(() => jest.clearAllMocks());
+
+test('with a DSN the SDK is started once and told the user id as text; the empty id clears it', () => {
+  const diagnostics = createDiagnostics('https://key@reports.example.com/4', () => sdk);
+  expect(sdk.init).toHaveBeenCalledTimes(1);
+  expect(sdk.init).toHaveBeenCalledWith(expect.objectContaining({ dsn: 'https://key@reports.example.com/4' }));
+  diagnostics.setUserId('7');
+  diagnostics.setUserId('');
+  expect(sdk.setUser.mock.calls).toEqual([[{ id: '7' }], [null]]);
+});
+
+test('without a DSN nothing is started and the stand-in line is written', () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    createDiagnostics('', () => sdk).setUserId('7');
+    expect(sdk.init).not.toHaveBeenCalled();
+    expect(sdk.setUser).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([['[diagnostics] setUserId ["7"]']]);
+  } finally {
+    log.mockRestore();
+  }
+});

@@ -1,0 +1,39 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { imagePicker } from './imagePicker';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const picker = jest.mocked(ExpoImagePicker.launchImageLibraryAsync);
+
+function asset(members: Partial<ExpoImagePicker.ImagePickerAsset>): ExpoImagePicker.ImagePickerAsset {
+  return { uri: 'file:///photos/1.jpg', width: 10, height: 10, ...members } as ExpoImagePicker.ImagePickerAsset;
+}
+
+beforeEach(() => picker.mockReset());
+
+test('one photo from the library, with its base64 content', async () => {
+  picker.mockResolvedValue({ canceled: false, assets: [asset({ base64: 'aGVsbG8=' })] });
+  await expect(imagePicker.pickPhoto()).resolves.toEqual({ uri: 'file:///photos/1.jpg', base64: 'aGVsbG8=' });
+  expect(picker).toHaveBeenCalledWith({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: false,
+    base64: true,
+    quality: 1,
+  });
+});
+
+test.each<[string, ExpoImagePicker.ImagePickerResult]>([
+  ['the user cancels', { canceled: true, assets: null }],
+  ['the photo comes without base64 content', { canceled: false, assets: [asset({ base64: null })] }],
+  ['the base64 content is empty', { canceled: false, assets: [asset({ base64: '' })] }],
+  ['no photo comes back', { canceled: false, assets: [] }],
+])('when %s, nothing is picked', async (_case, result) => {
+  picker.mockResolvedValue(result);
+  await expect(imagePicker.pickPhoto()).resolves.toBeNull();
+});
+
+test('a picker failure (permission refused, for example) is passed on', async () => {
+  picker.mockRejectedValue(new Error('No permission'));
+  await expect(imagePicker.pickPhoto()).rejects.toThrow('No permission');
+});
