@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Fastify from 'fastify';
 
 import { loggablePath } from '../src/http/log.ts';
+import { setupHttp } from '../src/http/setup.ts';
 import {
   call,
   type CallOptions,
@@ -376,8 +378,6 @@ describe('content types', () => {
   }
 
   test('a plugin scope can take its own form posts while the API keeps refusing them', async () => {
-    const Fastify = (await import('fastify')).default;
-    const { setupHttp } = await import('../src/http/setup.ts');
     const app = Fastify();
     setupHttp(app, { log: false, webFallback: () => undefined });
     app.post('/api', async () => ({ ok: true }));
