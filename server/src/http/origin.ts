@@ -18,12 +18,16 @@ export function namesOwnHost(request: FastifyRequest, own: readonly string[]): b
   return host !== undefined && own.some((o) => new URL(o).host === host.toLowerCase());
 }
 
-/** An onRequest hook that refuses, with 403, requests from other sites or under other host names. */
-export function ownOriginOnly(own: () => readonly string[]) {
+/**
+ * An onRequest hook that refuses, with 403, requests from other sites or under other host names.
+ * `own` is read at each request (the server's port is known only once it listens).
+ */
+export function ownOriginOnly(
+  own: () => readonly string[],
+  message = 'This address answers only pages of this server.',
+) {
   return async (request: FastifyRequest) => {
     const origins = own();
-    if (!isOwnOrigin(request, origins) || !namesOwnHost(request, origins)) {
-      throw forbidden('This address answers only pages of this server.');
-    }
+    if (!isOwnOrigin(request, origins) || !namesOwnHost(request, origins)) throw forbidden(message);
   };
 }

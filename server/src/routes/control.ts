@@ -4,7 +4,7 @@ import type { Ctx } from '../context.ts';
 import { emptyAllTables } from '../db/database.ts';
 import { ApiError, badRequest, forbidden } from '../errors.ts';
 import { objectBody } from '../http/input.ts';
-import { isOwnOrigin, namesOwnHost } from '../http/origin.ts';
+import { ownOriginOnly } from '../http/origin.ts';
 import { seedFirstStart, seedUsers, type SeedUser } from '../services/seed.ts';
 import { checkUsername, readNewAccount } from './accounts.ts';
 
@@ -32,14 +32,16 @@ export function controlRoutes(
   ctx: Ctx,
   resetHooks: { before(): Promise<void>; after(): void },
 ): void {
+  const ownPagesOnly = ownOriginOnly(
+    () => ctx.ownOrigins,
+    "Control requests are accepted from this server's own pages only.",
+  );
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith('/dev/')) return;
     if (!isLoopback(request.socket.remoteAddress)) {
       throw forbidden('Control requests are accepted from this machine only.');
     }
-    if (!isOwnOrigin(request, ctx.ownOrigins) || !namesOwnHost(request, ctx.ownOrigins)) {
-      throw forbidden("Control requests are accepted from this server's own pages only.");
-    }
+    await ownPagesOnly(request);
     const type = String(request.headers['content-type'] ?? '')
       .split(';')[0]
       .trim()
