@@ -18,13 +18,17 @@ const settings = {
 for (const [name, value] of Object.entries(process.env)) {
   if (name.startsWith('EXPO_PUBLIC_') && value) settings[name] = value;
 }
-const webDir = ensureWebBuild('dist', settings);
-if (process.argv.includes('--build-only')) process.exit(0);
+// A web folder given in ORVELLA_WEB_DIR is served as it is; otherwise dist/ is built when stale.
+const buildOnly = process.argv.includes('--build-only');
+const webDir = (!buildOnly && process.env.ORVELLA_WEB_DIR) || ensureWebBuild('dist', settings);
+if (buildOnly) process.exit(0);
 
-const server = spawn('npm', ['run', 'start', '-w', 'server'], {
+// The server is this script's own child (node itself, not npm and a shell), so a signal to this
+// script reaches it, and it stops with this script. Ctrl-C signals both; the server stops once.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, ORVELLA_WEB_DIR: process.env.ORVELLA_WEB_DIR ?? webDir },
+  env: { ...process.env, ORVELLA_WEB_DIR: webDir },
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -4,9 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AssetStore } from './assets.ts';
 import { SignInLimit } from './auth/signInLimit.ts';
 import { createTokens, loadTokenSecret } from './auth/tokens.ts';
-import { allowedOrigins, type Config, publicUrlOf } from './config.ts';
+import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.ts';
 import type { Ctx } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { lockDataDir, openDatabase } from './db/database.ts';
+import { WindowLimit } from './http/rateLimit.ts';
 import { setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -16,6 +17,7 @@ import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
 import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
+import { EventLog } from './services/events.ts';
 import { JobRunner } from './services/jobs.ts';
 import { ProjectStore } from './services/projects.ts';
 import { PushOutbox } from './services/push.ts';
@@ -30,7 +32,15 @@ export interface Server {
 }
 
 export async function createServer(config: Config): Promise<Server> {
-  const db = openDatabase(config.dataDir);
+  // One server per data directory: a second one is refused before it touches anything.
+  const unlock = lockDataDir(config.dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(config.dataDir);
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   try {
     const assets = new AssetStore(config.dataDir);
     const tokens = createTokens(loadTokenSecret(config.dataDir, config.tokenSecret));
@@ -44,10 +54,13 @@ export async function createServer(config: Config): Promise<Server> {
       assets,
       tokens,
       signInLimit: new SignInLimit(),
+      registrationLimit: new WindowLimit(config.registrationLimit.max, config.registrationLimit.windowMs),
+      events: new EventLog(db),
       projects,
       jobs,
       publicUrl: publicUrlOf(config, config.port),
       origins: allowedOrigins(config, config.port),
+      ownOrigins: ownOrigins(config, config.port),
     };
     await seedFirstStart(ctx);
 
@@ -66,9 +79,10 @@ export async function createServer(config: Config): Promise<Server> {
     accountRoutes(app, ctx);
     projectRoutes(app, ctx, generator);
     challengeRoutes(app, ctx);
-    analyticsRoutes(app, ctx);
+    const testControl = config.testControl && isLoopback(config.host);
+    analyticsRoutes(app, ctx, { reader: testControl });
     assetRoutes(app, ctx, (p) => web.has(p));
-    if (config.testControl && isLoopback(config.host)) {
+    if (testControl) {
       controlRoutes(app, ctx, {
         before: () => jobs.stop(),
         after: () => config.runJobs && jobs.start(),
@@ -84,6 +98,7 @@ export async function createServer(config: Config): Promise<Server> {
         const port = (app.server.address() as AddressInfo).port;
         ctx.publicUrl = publicUrlOf(config, port);
         ctx.origins = allowedOrigins(config, port);
+        ctx.ownOrigins = ownOrigins(config, port);
         if (config.runJobs) jobs.start();
         push.start();
         const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -98,11 +113,13 @@ export async function createServer(config: Config): Promise<Server> {
           await jobs.stop();
           push.stop();
           db.close();
+          unlock();
         }
       },
     };
   } catch (err) {
     db.close();
+    unlock();
     throw err;
   }
 }

@@ -41,6 +41,11 @@ export class AssetStore {
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'assets');
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    // Files a stopped (or killed) process was still writing: never renamed, so never handed out.
+    // The data directory's lock keeps another server from writing here at the same time.
+    for (const name of fs.readdirSync(this.dir)) {
+      if (name.endsWith('.tmp')) fs.rmSync(path.join(this.dir, name), { force: true });
+    }
   }
 
   /** Stores the bytes (durably, before the id is handed out) and returns the asset id. */

@@ -23,7 +23,11 @@ export interface Config {
   log: boolean;
   /** Runs queued jobs; tests turn it off to look at jobs before they run. */
   runJobs: boolean;
+  /** New accounts per client address and window. */
+  registrationLimit: { max: number; windowMs: number };
 }
+
+export const DEFAULT_REGISTRATION_LIMIT = { max: 20, windowMs: 60 * 60 * 1000 };
 
 export class ConfigError extends Error {}
 
@@ -78,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     log: env.ORVELLA_LOG !== 'off',
     runJobs: true,
+    registrationLimit: DEFAULT_REGISTRATION_LIMIT,
     ...overrides,
   };
   return config;
@@ -85,6 +90,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 
 export function publicUrlOf(config: Config, boundPort: number): string {
   return config.publicUrl ?? `http://127.0.0.1:${boundPort}`;
+}
+
+/** The origins this server itself answers at: the public one and the loopback names of its port. */
+export function ownOrigins(config: Config, boundPort: number): string[] {
+  return [
+    ...new Set([
+      publicUrlOf(config, boundPort),
+      `http://127.0.0.1:${boundPort}`,
+      `http://localhost:${boundPort}`,
+      `http://[::1]:${boundPort}`,
+    ]),
+  ];
 }
 
 /** Origins the web build may load images from and talk to: the public one and both loopback names. */

@@ -6,6 +6,8 @@ import type { Tokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { unauthorized } from './errors.ts';
+import type { WindowLimit } from './http/rateLimit.ts';
+import type { EventLog } from './services/events.ts';
 import type { JobRunner } from './services/jobs.ts';
 import type { ProjectStore } from './services/projects.ts';
 
@@ -15,12 +17,18 @@ export interface Ctx {
   assets: AssetStore;
   tokens: Tokens;
   signInLimit: SignInLimit;
+  /** Registrations per client address. */
+  registrationLimit: WindowLimit;
+  /** The analytics events received, kept within bounds. */
+  events: EventLog;
   projects: ProjectStore;
   jobs: JobRunner;
   /** The origin the app reaches this server at; known once the server listens. */
   publicUrl: string;
   /** Origins allowed by the web build's content policy. */
   origins: string[];
+  /** The origins this server answers at; known once the server listens. */
+  ownOrigins: string[];
 }
 
 declare module 'fastify' {

@@ -4,13 +4,6 @@ import { ConfigError, loadConfig } from './config.ts';
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await createServer(config);
-  const address = await server.listen();
-  const generator = config.sdUrl ? `Stable Diffusion at ${config.sdUrl}` : 'procedural (not a model)';
-  process.stdout.write(
-    `Orvella server listening on ${address}\n` +
-      `  public address (image links): ${server.ctx.publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n  image generator: ${generator}\n` +
-      (config.testControl ? '  test control endpoints: on\n' : ''),
-  );
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -24,8 +17,16 @@ async function main(): Promise<void> {
       },
     );
   };
+  // Set before the server listens, so that a signal sent as soon as it says so is handled.
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  const address = await server.listen();
+  const generator = config.sdUrl ? `Stable Diffusion at ${config.sdUrl}` : 'procedural (not a model)';
+  process.stdout.write(
+    `Orvella server listening on ${address}\n` +
+      `  public address (image links): ${server.ctx.publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n  image generator: ${generator}\n` +
+      (config.testControl ? '  test control endpoints: on\n' : ''),
+  );
 }
 
 function explain(err: { code?: string; address?: string; port?: number; message?: string; stack?: string }): string {

@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { call, image, register, removeDir, type Running, startServer } from './helpers.ts';
+import sharp from 'sharp';
+
+import {
+  call,
+  exifPhoto,
+  hasGps,
+  image,
+  register,
+  removeDir,
+  type Running,
+  startServer,
+  truncatedPng,
+} from './helpers.ts';
 
 let s: Running;
 before(async () => {
@@ -212,7 +224,10 @@ describe('profile photo', () => {
     const record = await call(s.url, 'GET', `/v1/users/${u.id}`, { token: u.token });
     assert.match(record.json.profile_photo_asset_id, /^a\/[0-9a-f]{64}\.png$/);
     const asset = await fetch(`${s.url}/assets/${record.json.profile_photo_asset_id}`);
-    assert.deepEqual(Buffer.from(await asset.arrayBuffer()), png);
+    const stored = await sharp(Buffer.from(await asset.arrayBuffer()))
+      .raw()
+      .toBuffer();
+    assert.deepEqual(stored, await sharp(png).raw().toBuffer(), 'the same pixels');
     const jpeg = await image(32, 32, 'jpeg');
     await call(s.url, 'POST', `/v1/users/${u.id}/profilePhoto`, {
       token: u.token,
@@ -237,6 +252,7 @@ describe('profile photo', () => {
         /PNG, JPEG, WebP or HEIC/,
       ],
       ['a truncated PNG', photo((await image(20, 20)).subarray(0, 30).toString('base64')), 400, /could not be read/],
+      ['a PNG cut off in its image data', photo((await truncatedPng()).toString('base64')), 400, /could not be read/],
       ['an image over 4096 pixels wide', photo(big.toString('base64')), 400, /4096/],
       ['an empty image', photo(''), 400, /choose a photo/],
     ];
@@ -248,6 +264,23 @@ describe('profile photo', () => {
         assert.match(res.json.message, message);
       });
     }
+  });
+
+  test('is stored without its EXIF block (GPS position included), turned as it is shown', async () => {
+    const u = await register(s.url);
+    const sent = await exifPhoto();
+    assert.ok(hasGps((await sharp(sent).metadata()).exif), 'the fixture carries a position');
+    const res = await call(s.url, 'POST', `/v1/users/${u.id}/profilePhoto`, {
+      token: u.token,
+      body: photo(sent.toString('base64')),
+    });
+    assert.equal(res.status, 200, res.text);
+    const bytes = Buffer.from(await (await fetch(`${s.url}/assets/${res.json.profile_photo_asset_id}`)).arrayBuffer());
+    const meta = await sharp(bytes).metadata();
+    assert.equal(meta.exif, undefined);
+    assert.equal(bytes.includes('PhoneCo'), false);
+    assert.equal(meta.orientation, undefined);
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 20, 40]);
   });
 
   test('refuses a photo over 10 MB decoded with 413, and a body over the route limit with 413', async () => {

@@ -37,6 +37,8 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
       webDir: path.join(dataDir, 'no-web-build'),
       log: false,
       testControl: true,
+      // Tests register many accounts from one address; the limit itself is tested on its own.
+      registrationLimit: { max: 100_000, windowMs: 60_000 },
       ...overrides,
     },
   );
@@ -137,4 +139,34 @@ export async function waitForProject(
     if (Date.now() > end) throw new Error(`project ${id} did not reach the state in time: ${res.text}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * A phone-like JPEG: 40 x 20 as stored, turned a quarter by its EXIF orientation (so 20 x 40 as
+ * shown), with a camera make and a GPS position in its EXIF block.
+ */
+export async function exifPhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 40, height: 20, channels: 3, background: { r: 200, g: 30, b: 30 } } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({
+      IFD0: { Make: 'PhoneCo' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 29/1', GPSLongitudeRef: 'E', GPSLongitude: '2/1 17/1 40/1' },
+    })
+    .toBuffer();
+}
+
+/** Whether an EXIF block points to a GPS directory (tag 0x8825, in either byte order). */
+export function hasGps(exif: Buffer | undefined): boolean {
+  return !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
+}
+
+/** A PNG whose header is whole but whose image data is cut off half way. */
+export async function truncatedPng(): Promise<Buffer> {
+  const noise = Buffer.alloc(120 * 120 * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
+  const full = await sharp(noise, { raw: { width: 120, height: 120, channels: 3 } })
+    .png()
+    .toBuffer();
+  return full.subarray(0, Math.floor(full.length / 2));
 }

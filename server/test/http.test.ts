@@ -1,10 +1,22 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Fastify from 'fastify';
 
 import { loggablePath } from '../src/http/log.ts';
-import { call, register, removeDir, type Running, startServer, tempDir, type TestUser } from './helpers.ts';
+import { setupHttp } from '../src/http/setup.ts';
+import {
+  call,
+  type CallOptions,
+  register,
+  removeDir,
+  type Running,
+  startServer,
+  tempDir,
+  type TestUser,
+} from './helpers.ts';
 
 let s: Running;
 let web: string;
@@ -337,5 +349,176 @@ describe('request log', () => {
     assert.equal(loggablePath('/v1/projects?limit=50&offset=100'), '/v1/projects?limit=…&offset=…');
     assert.equal(loggablePath('/v1/projects'), '/v1/projects');
     assert.equal(loggablePath('/x?flag'), '/x?flag=…');
+  });
+});
+
+describe('content types', () => {
+  const body = JSON.stringify({ email: 'a@example.com', password: 'wrong-password' });
+  const cases: [string, string | undefined, string, number][] = [
+    ['text/plain', 'text/plain', body, 415],
+    ['text/plain with a form-like body', 'text/plain', 'x', 415],
+    ['a form post', 'application/x-www-form-urlencoded', 'email=a', 415],
+    ['JSON in UTF-16', 'application/json; charset=utf-16', body, 415],
+    ['JSON in Latin-1', 'application/json; charset=iso-8859-1', body, 415],
+    ['JSON in UTF-8', 'application/json; charset=utf-8', body, 401],
+    ['JSON in "UTF-8"', 'application/json; charset="UTF-8"', body, 401],
+    ['JSON without a charset', 'application/json', body, 401],
+  ];
+  for (const [name, type, raw, status] of cases) {
+    test(`${name} answers ${status}`, async () => {
+      const res = await call(s.url, 'POST', '/v1/auth/login', {
+        raw,
+        noContentType: true,
+        headers: type ? { 'Content-Type': type } : {},
+      });
+      assert.equal(res.status, status, res.text);
+      assert.equal(res.json.error, true);
+      if (status === 415) assert.match(res.json.message, /JSON/);
+    });
+  }
+
+  test('a plugin scope can take its own form posts while the API keeps refusing them', async () => {
+    const app = Fastify();
+    setupHttp(app, { log: false, webFallback: () => undefined });
+    app.post('/api', async () => ({ ok: true }));
+    await app.register(async (scope) => {
+      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, text, done) =>
+        done(null, Object.fromEntries(new URLSearchParams(text as string))),
+      );
+      scope.post('/page', async (request) => ({ got: request.body }));
+    });
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const page = await app.inject({ method: 'POST', url: '/page', headers: form, payload: 'a=1' });
+    assert.deepEqual(page.json(), { got: { a: '1' } });
+    const api = await app.inject({ method: 'POST', url: '/api', headers: form, payload: 'a=1' });
+    assert.equal(api.statusCode, 415);
+    await app.close();
+  });
+});
+
+describe('deeply nested bodies', () => {
+  const nest = (depth: number) => '['.repeat(depth - 1) + '{}' + ']'.repeat(depth - 1);
+  test('are refused with 400 on every JSON route, embedded data included', async () => {
+    const deep = nest(5000);
+    const event = (props: string) => `{"api_key":"k","events":[{"event_type":"t","event_properties":${props}}]}`;
+    const cases: [string, string, string, string | undefined][] = [
+      ['analytics properties', '/2/httpapi', event(`{"x":${deep}}`), undefined],
+      ['registration', '/v1/users', `{"firstName":${deep}}`, undefined],
+      ['sign-in', '/v1/auth/login', deep, undefined],
+      [
+        'project data',
+        '/v1/projects',
+        JSON.stringify({ name: 'n', type: 'vqgan', userId: String(u.id), data: `{"prompt":"p","x":${deep}}` }),
+        u.token,
+      ],
+      ['profile photo data', `/v1/users/${u.id}/profilePhoto`, JSON.stringify({ data: `{"image":${deep}}` }), u.token],
+    ];
+    for (const [name, route, raw, token] of cases) {
+      const res = await call(s.url, 'POST', route, { raw, token });
+      assert.equal(res.status, 400, `${name}: ${res.text}`);
+      assert.equal(res.json.error, true);
+      assert.match(res.json.message, /nested too deeply/, name);
+    }
+  });
+
+  test('32 levels are still accepted', async () => {
+    // The batch, its list and the event take three levels; the properties take the rest.
+    const raw = `{"api_key":"k","events":[{"event_type":"deep_ok","event_properties":${nest(29)}}]}`;
+    const res = await call(s.url, 'POST', '/2/httpapi', { raw });
+    assert.equal(res.status, 200, res.text);
+    const over = `{"api_key":"k","events":[{"event_type":"deep_no","event_properties":${nest(30)}}]}`;
+    assert.equal((await call(s.url, 'POST', '/2/httpapi', { raw: over })).status, 400);
+  });
+});
+
+describe('/dev endpoints', () => {
+  test('/dev/events is served only with the test controls, and never with a wildcard CORS header', async () => {
+    const plain = await startServer({ testControl: false });
+    try {
+      assert.equal((await call(plain.url, 'GET', '/dev/events')).status, 404);
+    } finally {
+      await plain.close();
+      removeDir(plain.dataDir);
+    }
+    const res = await call(s.url, 'GET', '/dev/events');
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+    const preflight = await fetch(`${s.url}/dev/control/reset`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('refuse other origins, other hosts and bodies that are not JSON, and wipe nothing', async () => {
+    const own = await startServer();
+    try {
+      const me = await register(own.url);
+      const port = new URL(own.url).port;
+      const cases: [string, string, string, CallOptions, number][] = [
+        [
+          'a reset from another site',
+          'POST',
+          '/dev/control/reset',
+          { headers: { Origin: 'https://evil.example' } },
+          403,
+        ],
+        ['a reset from a sandboxed page', 'POST', '/dev/control/reset', { headers: { Origin: 'null' } }, 403],
+        [
+          'a reset as a plain form would send it',
+          'POST',
+          '/dev/control/reset',
+          { raw: 'x', headers: { 'Content-Type': 'text/plain' } },
+          415,
+        ],
+        ['a reset without a content type', 'POST', '/dev/control/reset', { noContentType: true }, 415],
+        [
+          'a seed from another site',
+          'POST',
+          '/dev/control/seed',
+          { body: { users: [] }, headers: { Origin: 'http://evil.example' } },
+          403,
+        ],
+        ['events read from another site', 'GET', '/dev/events', { headers: { Origin: 'https://evil.example' } }, 403],
+      ];
+      for (const [name, method, route, options, status] of cases) {
+        const res = await call(own.url, method, route, options);
+        assert.equal(res.status, status, `${name}: ${res.text}`);
+        assert.equal(res.json.error, true, name);
+      }
+      // What a page of another site reaches after pointing its own name at this machine.
+      const renamed = await new Promise<number>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: '/dev/events', headers: { Host: `evil.example:${port}` } }, (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          })
+          .once('error', reject);
+      });
+      assert.equal(renamed, 403);
+      assert.equal((await call(own.url, 'GET', `/v1/users/${me.id}`, { token: me.token })).status, 200);
+      for (const origin of [own.url, `http://localhost:${port}`]) {
+        const ok = await call(own.url, 'GET', '/dev/events', { headers: { Origin: origin } });
+        assert.equal(ok.status, 200, origin);
+      }
+      const reset = await call(own.url, 'POST', '/dev/control/reset', { headers: { Origin: own.url } });
+      assert.equal(reset.status, 200, reset.text);
+      assert.equal((await call(own.url, 'GET', `/v1/users/${me.id}`, { token: me.token })).status, 401);
+    } finally {
+      await own.close();
+      removeDir(own.dataDir);
+    }
+  });
+});
+
+describe('asset reply headers', () => {
+  test('images and placeholders are served with nosniff and a resource policy', async () => {
+    const id = (await call(s.url, 'GET', '/v1/challenge')).json.image.split('/assets/')[1];
+    for (const route of [`/assets/${id}`, '/assets/users/null.png', '/assets/images/3/null.png']) {
+      const res = await fetch(s.url + route);
+      assert.equal(res.status, 200, route);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', route);
+      assert.equal(res.headers.get('cross-origin-resource-policy'), 'cross-origin', route);
+    }
   });
 });

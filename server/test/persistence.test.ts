@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -226,6 +227,97 @@ describe('a server killed mid-job', () => {
         await new Promise((r) => child!.once('exit', r));
       }
       await backend.close();
+      removeDir(dir);
+    }
+  });
+});
+
+describe('data directory', () => {
+  test('the database files are 0600 and a data directory others can read is tightened to 0700', async () => {
+    const dir = tempDir();
+    fs.chmodSync(dir, 0o755);
+    const s = await startServer({ dataDir: dir });
+    try {
+      await register(s.url);
+      const mode = (file: string) => fs.statSync(path.join(dir, file)).mode & 0o777;
+      assert.equal(mode('.'), 0o700);
+      for (const file of ['orvella.sqlite', 'orvella.sqlite-wal', 'orvella.sqlite-shm']) {
+        assert.equal(mode(file).toString(8), '600', file);
+      }
+    } finally {
+      await s.close();
+      removeDir(dir);
+    }
+  });
+
+  test('database files left readable by an older start are tightened too', async () => {
+    const dir = tempDir();
+    try {
+      openDatabase(dir).close();
+      fs.chmodSync(path.join(dir, 'orvella.sqlite'), 0o644);
+      const s = await startServer({ dataDir: dir });
+      await s.close();
+      assert.equal(fs.statSync(path.join(dir, 'orvella.sqlite')).mode & 0o777, 0o600);
+    } finally {
+      removeDir(dir);
+    }
+  });
+
+  test('a second server on the same data directory is refused, in this process and in another', async () => {
+    const dir = tempDir();
+    const first = await startServer({ dataDir: dir });
+    try {
+      await assert.rejects(startServer({ dataDir: dir }), /Another Orvella server is using the data directory/);
+      const second = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: SERVER_DIR,
+        env: { ...process.env, PORT: '0', ORVELLA_DATA_DIR: dir, ORVELLA_TOKEN_SECRET: SECRET, ORVELLA_LOG: 'off' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      const code = await new Promise((resolve) => {
+        const collect = (d: Buffer) => {
+          out += d;
+          // A second server that got as far as listening is stopped at once: the test has failed.
+          if (/listening on/.test(out)) second.kill('SIGKILL');
+        };
+        second.stdout!.on('data', collect);
+        second.stderr!.on('data', collect);
+        second.once('exit', resolve);
+      });
+      assert.equal(code, 1, out);
+      assert.match(out, /Another Orvella server is using the data directory/);
+      assert.doesNotMatch(out, /listening on/);
+      // The first one is unharmed.
+      assert.equal((await call(first.url, 'GET', '/health')).status, 200);
+    } finally {
+      await first.close();
+    }
+    // Closing frees the directory for the next server.
+    const again = await startServer({ dataDir: dir });
+    await again.close();
+    removeDir(dir);
+  });
+
+  test('unfinished asset files left by a killed process are removed at start, finished ones kept', async () => {
+    const dir = tempDir();
+    try {
+      const first = await startServer({ dataDir: dir });
+      const u = await register(first.url);
+      const p = (await call(first.url, 'POST', '/v1/projects', { token: u.token, body: pixelBody(u.id) })).json.project;
+      await first.close();
+      const assets = path.join(dir, 'assets');
+      const leftover = `${'e'.repeat(64)}.png.4242.a1b2c3d4e5f6.tmp`;
+      fs.writeFileSync(path.join(assets, leftover), 'half an image');
+      const second = await startServer({ dataDir: dir });
+      try {
+        const files = fs.readdirSync(assets);
+        assert.ok(!files.includes(leftover), files.join(' '));
+        assert.ok(files.some((f) => p.snapshot_id.endsWith(f)));
+        assert.equal((await fetch(`${second.url}/assets/${p.snapshot_id}`)).status, 200);
+      } finally {
+        await second.close();
+      }
+    } finally {
       removeDir(dir);
     }
   });

@@ -6,6 +6,8 @@ import {
   artBody,
   blankCanvas,
   call,
+  exifPhoto,
+  hasGps,
   image,
   photoBody,
   pixelBody,
@@ -14,6 +16,7 @@ import {
   type Running,
   startServer,
   type TestUser,
+  truncatedPng,
   waitForProject,
 } from './helpers.ts';
 
@@ -361,10 +364,34 @@ describe('upscale projects', () => {
     const done = await waitForProject(s.url, u.token, res.json.id, (p) => p.data.upscaled_factor > 0);
     assert.equal(done.data.upscaled_factor, 4);
     assert.equal(done.data.status, 'completed');
-    const original = await fetch(`${s.url}/assets/${done.snapshot_id}`);
-    assert.deepEqual(Buffer.from(await original.arrayBuffer()), photo);
+    const original = await sharp(Buffer.from(await (await fetch(`${s.url}/assets/${done.snapshot_id}`)).arrayBuffer()));
+    const meta = await original.metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 300, 200]);
     const { info } = await assetPixels(done.data.upscaled_location);
     assert.deepEqual([info.width, info.height], [1200, 800]);
+  });
+
+  test('publish the original without its EXIF block, turned as it is shown, also in Explore', async () => {
+    const sent = await exifPhoto();
+    const res = await create(await photoBody(u.id, sent));
+    assert.equal(res.status, 201, res.text);
+    assert.deepEqual([res.json.project.data.width, res.json.project.data.height], [20, 40]);
+    const done = await waitForProject(s.url, u.token, res.json.id, (p) => p.data.upscaled_factor > 0);
+    const other = await register(s.url);
+    const listed = (await call(s.url, 'GET', '/v1/explore?limit=25', { token: other.token })).json.results;
+    assert.ok(
+      listed.some((p: { id: number }) => p.id === done.id),
+      'listed in Explore as before',
+    );
+    for (const id of [done.snapshot_id, done.data.upscaled_location]) {
+      const bytes = Buffer.from(await (await fetch(`${s.url}/assets/${id}`)).arrayBuffer());
+      const meta = await sharp(bytes).metadata();
+      assert.equal(hasGps(meta.exif), false, id);
+      assert.equal(meta.exif, undefined, id);
+      assert.equal(bytes.includes('PhoneCo'), false, id);
+      assert.equal(meta.orientation, undefined, id);
+      assert.ok(meta.height! > meta.width!, `${id} is upright: ${meta.width} x ${meta.height}`);
+    }
   });
 
   test('enlarge less where 4 would pass 4096 pixels a side', async () => {
@@ -380,6 +407,7 @@ describe('upscale projects', () => {
       [Buffer.from('%PDF-1.4 not an image'), 400, /PNG, JPEG, WebP or HEIC/],
       [await image(5000, 10), 400, /4096/],
       ['***', 400, /base64/],
+      [await truncatedPng(), 400, /could not be read/],
     ];
     for (const [bytes, status, message] of cases) {
       const data = JSON.stringify({ image: typeof bytes === 'string' ? bytes : bytes.toString('base64') });

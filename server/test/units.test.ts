@@ -4,9 +4,12 @@ import { describe, test } from 'node:test';
 
 import { AssetStore } from '../src/assets.ts';
 import { SignInLimit } from '../src/auth/signInLimit.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { WindowLimit } from '../src/http/rateLimit.ts';
 import { parseColour } from '../src/images/colour.ts';
 import { sniffFormat } from '../src/images/inspect.ts';
 import { upscaleFactorFor } from '../src/images/upscale.ts';
+import { EventLog } from '../src/services/events.ts';
 import { removeDir, tempDir } from './helpers.ts';
 
 describe('parseColour', () => {
@@ -101,4 +104,69 @@ describe('AssetStore ids', () => {
       }
     });
   }
+});
+
+describe('SignInLimit.reserve', () => {
+  test('counts an attempt as it starts, on every key, and gives it back on success', () => {
+    let now = 1_000_000;
+    const limit = new SignInLimit(() => now);
+    const held = Array.from({ length: 10 }, () => limit.reserve(['account:a', 'address:x']));
+    assert.ok(held.every((r) => r.wait === 0));
+    // Ten attempts still running use up both keys: an eleventh does not start, on either key.
+    assert.equal(limit.reserve(['account:b', 'address:x']).wait, 60_000);
+    assert.equal(limit.reserve(['account:a', 'address:y']).wait, 60_000);
+    assert.equal(limit.reserve(['account:b', 'address:y']).wait, 0);
+    held[0].succeeded();
+    assert.equal(limit.reserve(['account:a', 'address:x']).wait, 0);
+    now += 60_000;
+    assert.equal(limit.retryAfter('account:a'), 0);
+  });
+});
+
+describe('WindowLimit', () => {
+  test('weighs hits and frees room as they age out', () => {
+    let now = 0;
+    const limit = new WindowLimit(10, 1000, () => now);
+    assert.equal(limit.take('k', 6), 0);
+    now = 400;
+    assert.equal(limit.take('k', 3), 0);
+    assert.equal(limit.take('k', 2), 600, 'the first hit must age out first');
+    assert.equal(limit.take('k', 50), 1000, 'more than the whole budget waits for all of it');
+    now = 1001;
+    assert.equal(limit.take('k', 2), 0);
+    assert.equal(limit.retryAfter('other', 10), 0);
+  });
+});
+
+describe('EventLog', () => {
+  const limits = { eventBytes: 1000, keepEvents: 5, keepBytes: 1000, pageBytes: 450, ingestBytesPerMinute: 1 };
+  const event = (id: string, size: number) => [id, JSON.stringify({ id, pad: 'x'.repeat(size) })] as [string, string];
+  const ids = (texts: string[]) => texts.map((t) => JSON.parse(t).id);
+
+  test('keeps the newest events within the count and the bytes, and pages back through them', () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    try {
+      const log = new EventLog(db, limits);
+      assert.equal(log.store(Array.from({ length: 8 }, (_, i) => event(`s${i}`, 10))), 8);
+      assert.deepEqual(ids(log.page(100).events), ['s3', 's4', 's5', 's6', 's7']);
+      assert.equal(log.store([event('s7', 10)]), 0, 'a repeated insert id is not stored again');
+      log.store([event('b0', 380), event('b1', 380), event('b2', 380)]);
+      const newest = log.page(100);
+      assert.deepEqual(ids(newest.events), ['b2'], 'a page holds what fits in its bytes');
+      const older = log.page(100, newest.before);
+      assert.deepEqual(ids(older.events), ['b1']);
+      assert.equal(older.before, undefined, 'b0 and the small ones were dropped for the byte cap');
+      assert.deepEqual(ids(log.page(1).events), ['b2']);
+      // A log opened on an existing table counts what is there: one more big event drops b1.
+      const reopened = new EventLog(db, limits);
+      reopened.store([event('b3', 380)]);
+      const first = reopened.page(100);
+      const second = reopened.page(100, first.before);
+      assert.deepEqual([ids(first.events), ids(second.events), second.before], [['b3'], ['b2'], undefined]);
+    } finally {
+      db.close();
+      removeDir(dir);
+    }
+  });
 });

@@ -1,42 +1,52 @@
+import { type Hit, WindowLimit } from '../http/rateLimit.ts';
+
 export const MAX_FAILURES = 10;
 export const WINDOW_MS = 60_000;
-const MAX_KEYS = 100_000;
+
+/** `wait` > 0: refused, try again in that many milliseconds; otherwise call succeeded() on success. */
+export interface Reservation {
+  wait: number;
+  succeeded(): void;
+}
 
 /**
- * Counts failed sign-ins per key (an account, an address) over a sliding minute. Memory is
- * bounded: old failures are dropped on every touch and the whole table is swept when large.
+ * Counts sign-in attempts per key (an account, an address) over a sliding minute. An attempt is
+ * counted when it starts, before its password check, and taken back only when it succeeds: so
+ * however many arrive at once, at most MAX_FAILURES password checks run per key and minute.
  */
 export class SignInLimit {
-  private failures = new Map<string, number[]>();
+  private attempts: WindowLimit;
 
-  constructor(private now: () => number = Date.now) {}
+  constructor(now: () => number = Date.now) {
+    this.attempts = new WindowLimit(MAX_FAILURES, WINDOW_MS, now);
+  }
+
+  /**
+   * Reserves one attempt on every key at once, or none when any key is used up: then `wait` says
+   * how many milliseconds until the keys may try again.
+   */
+  reserve(keys: string[]): Reservation {
+    const wait = Math.max(...keys.map((k) => this.attempts.retryAfter(k)));
+    if (wait > 0) return { wait, succeeded: () => {} };
+    const hits: [string, Hit][] = keys.map((k) => [k, this.attempts.add(k)]);
+    return {
+      wait: 0,
+      succeeded: () => {
+        for (const [k, hit] of hits) this.attempts.undo(k, hit);
+      },
+    };
+  }
 
   /** Milliseconds until the key may try again, or 0 when it may try now. */
   retryAfter(key: string): number {
-    const list = this.recent(key);
-    if (list.length < MAX_FAILURES) return 0;
-    return list[list.length - MAX_FAILURES] + WINDOW_MS - this.now();
+    return this.attempts.retryAfter(key);
   }
 
   recordFailure(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    if (this.failures.size > MAX_KEYS) this.sweep();
+    this.attempts.add(key);
   }
 
   clear(): void {
-    this.failures.clear();
-  }
-
-  private recent(key: string): number[] {
-    const cutoff = this.now() - WINDOW_MS;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > cutoff);
-    if (list.length === 0) this.failures.delete(key);
-    return list;
-  }
-
-  private sweep(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+    this.attempts.clear();
   }
 }

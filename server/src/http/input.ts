@@ -2,6 +2,26 @@ import { badRequest } from '../errors.ts';
 
 export type Body = Record<string, unknown>;
 
+/** Arrays and objects inside each other, the body itself counted: what any request may carry. */
+export const MAX_DEPTH = 32;
+
+/** Whether a parsed JSON value nests deeper than `max` (walked without recursion). */
+export function nestedDeeperThan(value: unknown, max = MAX_DEPTH): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  const stack: [object, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (depth > max) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+export const tooDeep = (what: string) =>
+  badRequest(`${what} is nested too deeply: at most ${MAX_DEPTH} levels of lists and objects are accepted.`);
+
 /** The JSON body as an object, or a refusal that says what was expected. */
 export function objectBody(body: unknown, what: string): Body {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -29,6 +49,7 @@ export function embeddedJson(body: Body, key: string, what: string, parse: (s: s
   } catch {
     throw badRequest(`The ${what} could not be read: its data is not valid JSON.`);
   }
+  if (nestedDeeperThan(parsed)) throw tooDeep(`The data of the ${what}`);
   return objectBody(parsed, `the ${what}`);
 }
 

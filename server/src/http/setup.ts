@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors.ts';
+import { nestedDeeperThan, tooDeep } from './input.ts';
 import { loggablePath, logLine } from './log.ts';
 
 const CORS = {
@@ -36,20 +37,40 @@ export interface SetupOptions {
   webFallback: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | undefined;
 }
 
+const NOT_JSON = 'Requests must be sent as JSON in UTF-8, with the header "Content-Type: application/json".';
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+
+/** The charset a Content-Type names, in lower case, or undefined when it names none. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  return CHARSET.exec(contentType ?? '')?.[1].toLowerCase();
+}
+
 export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
+  // The API reads JSON in UTF-8 and nothing else: any other body gets 415 (fastify's own
+  // text/plain parser goes). The parsers are this scope's, so a plugin with pages of its own
+  // (an HTML form, say) adds the parser for its own routes in its own encapsulated scope.
+  app.removeContentTypeParser('text/plain');
   // The app sends "Content-Type: application/json" with every request, bodiless ones included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const charset = charsetOf(request.headers['content-type']);
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      return done(new ApiError(415, NOT_JSON), undefined);
+    }
     if (body === '' || (body as string).trim() === '') return done(null, undefined);
     jsonParser(request, body as string, (err, value) => {
       if (err) return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+      // Deeper bodies would overflow the stack of whatever walks them later (a serializer, say).
+      if (nestedDeeperThan(value)) return done(tooDeep('The request body'), undefined);
       done(null, value);
     });
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(CORS);
+  // Every route may be called from the web build wherever it is served, except the test-only
+  // /dev routes, which answer this server's own pages only.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/dev/')) reply.headers(CORS);
   });
 
   app.options('*', async (_request, reply) => reply.code(204).send());
@@ -72,7 +93,7 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
             : 'This request is too large for the server to accept.',
         );
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return sendError(reply, 415, 'Requests must be sent as JSON with the header "Content-Type: application/json".');
+        return sendError(reply, 415, NOT_JSON);
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
         return sendError(reply, 400, 'The request body is not valid JSON.');

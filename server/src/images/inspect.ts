@@ -76,3 +76,36 @@ export async function inspectImage(bytes: Buffer): Promise<ImageInfo> {
   const turned = (meta.orientation ?? 1) >= 5;
   return { ext, width: turned ? height : width, height: turned ? width : height };
 }
+
+export interface CleanImage extends ImageInfo {
+  bytes: Buffer;
+}
+
+const DAMAGED = 'This photo could not be read: it is incomplete or damaged. Please choose another one.';
+
+/**
+ * A photo as it is stored and published: decoded whole (so a truncated or corrupt file is refused
+ * here, not by a job later), turned upright by its EXIF orientation and encoded again without
+ * any metadata (no EXIF block, so no GPS position). PNG and WebP keep their format; JPEG and
+ * HEIC become JPEG.
+ */
+export async function cleanPhoto(bytes: Buffer): Promise<CleanImage> {
+  const info = await inspectImage(bytes);
+  const upright = sharp(bytes, { failOn: 'truncated' }).rotate();
+  const ext: ImageExt = info.ext === 'png' || info.ext === 'webp' ? info.ext : 'jpg';
+  const encoded =
+    ext === 'png'
+      ? upright.png({ compressionLevel: 6 })
+      : ext === 'webp'
+        ? upright.webp({ quality: 90 })
+        : upright.jpeg({ quality: 90 });
+  try {
+    const { data, info: out } = await encoded.toBuffer({ resolveWithObject: true });
+    return { bytes: data, ext, width: out.width, height: out.height };
+  } catch {
+    // The prebuilt image library reads HEIC containers but cannot decode every HEIC codec.
+    throw badRequest(
+      info.ext === 'heic' ? 'This HEIC photo could not be read here. Please choose it as a JPEG or PNG.' : DAMAGED,
+    );
+  }
+}

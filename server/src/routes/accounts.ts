@@ -7,7 +7,8 @@ import { authenticate, type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.ts';
 import { actionReply, authReply, replies, userRecord } from '../http/schemas.ts';
 import { embeddedJson, objectBody, text } from '../http/input.ts';
-import { decodeBase64Photo, inspectImage } from '../images/inspect.ts';
+import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
+import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 
 export const PHOTO_BODY_LIMIT = 14 * 1024 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -114,6 +115,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/v1/users', { schema: { response: replies(authReply) } }, async (request, reply) => {
     const account = readNewAccount(request.body);
+    // Counted before the (slow) password hash, so that parallel requests cannot pass it together.
+    const wait = ctx.registrationLimit.take(`address:${request.ip}`);
+    if (wait > 0) {
+      const seconds = waitSeconds(wait);
+      const when = seconds < 120 ? inSeconds(seconds) : `${Math.ceil(seconds / 60)} minutes`;
+      throw new ApiError(429, `Too many new accounts from this address. Please try again in ${when}.`, {
+        'retry-after': String(seconds),
+      });
+    }
     const id = await accounts.create(account);
     return reply.code(201).send(authReplyOf(ctx, id, account.email));
   });
@@ -124,21 +134,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password) throw badRequest('Please enter your e-mail address and password.');
     const keys = [`account:${email.toLowerCase()}`, `address:${request.ip}`];
-    const wait = Math.max(...keys.map((k) => ctx.signInLimit.retryAfter(k)));
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      throw new ApiError(
-        429,
-        `Too many failed sign-in attempts. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
-        { 'retry-after': String(seconds) },
-      );
+    // The attempt is counted as it starts and given back only if it succeeds: however many
+    // arrive at once, no more passwords are checked than the limit allows.
+    const attempt = ctx.signInLimit.reserve(keys);
+    if (attempt.wait > 0) {
+      const seconds = waitSeconds(attempt.wait);
+      throw new ApiError(429, `Too many failed sign-in attempts. Please try again in ${inSeconds(seconds)}.`, {
+        'retry-after': String(seconds),
+      });
     }
     const user = accounts.byEmail.get(email) as UserRow | undefined;
     const ok = password.length <= 1024 && (await verifyPassword(user?.password_hash, password));
-    if (!user || !ok) {
-      for (const k of keys) ctx.signInLimit.recordFailure(k);
-      throw unauthorized('The e-mail address or password is incorrect.');
-    }
+    if (!user || !ok) throw unauthorized('The e-mail address or password is incorrect.');
+    attempt.succeeded();
     return authReplyOf(ctx, user.id, user.email);
   });
 
@@ -195,9 +203,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const photo = embeddedJson(body, 'data', 'profile photo', (s) =>
         sjson.parse(s, null, { protoAction: 'remove', constructorAction: 'remove' }),
       );
-      const bytes = decodeBase64Photo(photo.image, 'photo');
-      const info = await inspectImage(bytes);
-      const assetId = await ctx.assets.put(bytes, info.ext);
+      const clean = await cleanPhoto(decodeBase64Photo(photo.image, 'photo'));
+      const assetId = await ctx.assets.put(clean.bytes, clean.ext);
       accounts.setPhoto.run(assetId, user.id);
       return { error: false, message: 'Your profile photo has been updated.', profile_photo_asset_id: assetId };
     },

@@ -14,6 +14,9 @@ const PLACEHOLDER = /^(\/?users\/null\.png|images\/\d{1,15}\/null\.png)$/;
 
 export function assetRoutes(app: FastifyInstance, ctx: Ctx, hasWebFile: (path: string) => boolean): void {
   app.get('/assets/*', async (request, reply) => {
+    // Served only as what they are (a file that is also HTML is never run as a page), and
+    // embeddable by the app's pages wherever they are served from.
+    reply.header('x-content-type-options', 'nosniff').header('cross-origin-resource-policy', 'cross-origin');
     const rest = (request.params as { '*': string })['*'];
     const file = ctx.assets.fileOf(rest);
     if (file) return sendAsset(reply, file, rest, request.headers['if-none-match']);

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context.ts';
 import { emptyAllTables } from '../db/database.ts';
-import { badRequest, forbidden } from '../errors.ts';
+import { ApiError, badRequest, forbidden } from '../errors.ts';
 import { objectBody } from '../http/input.ts';
+import { ownOriginOnly } from '../http/origin.ts';
 import { seedFirstStart, seedUsers, type SeedUser } from '../services/seed.ts';
 import { checkUsername, readNewAccount } from './accounts.ts';
 
@@ -21,17 +22,35 @@ function count(value: unknown, name: string, max: number): number {
 }
 
 /**
- * Test-only routes, registered only with ORVELLA_TEST_CONTROL=1 on a loopback address, and
- * answering only loopback clients.
+ * Test-only routes (the control endpoints and the event reader), registered only with
+ * ORVELLA_TEST_CONTROL=1 on a loopback address. They answer only clients on this machine, only
+ * this server's own pages (no other site's script or form, no other host name), and the control
+ * endpoints only JSON, which a plain form cannot send.
  */
 export function controlRoutes(
   app: FastifyInstance,
   ctx: Ctx,
   resetHooks: { before(): Promise<void>; after(): void },
 ): void {
+  const ownPagesOnly = ownOriginOnly(
+    () => ctx.ownOrigins,
+    "Control requests are accepted from this server's own pages only.",
+  );
   app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/dev/control/') && !isLoopback(request.socket.remoteAddress)) {
+    if (!request.url.startsWith('/dev/')) return;
+    if (!isLoopback(request.socket.remoteAddress)) {
       throw forbidden('Control requests are accepted from this machine only.');
+    }
+    await ownPagesOnly(request);
+    const type = String(request.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (request.method === 'POST' && type !== 'application/json') {
+      throw new ApiError(
+        415,
+        'Control requests must be sent as JSON with the header "Content-Type: application/json".',
+      );
     }
   });
 
@@ -41,7 +60,10 @@ export function controlRoutes(
       emptyAllTables(ctx.db);
       ctx.projects.forgetAllPages();
       ctx.assets.removeAll();
+      ctx.events.recount();
+      ctx.events.ingest.clear();
       ctx.signInLimit.clear();
+      ctx.registrationLimit.clear();
       await seedFirstStart(ctx);
     } finally {
       resetHooks.after();

@@ -6,7 +6,7 @@ import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.t
 import { embeddedJson, objectBody, queryInt, text, type Body } from '../http/input.ts';
 import { actionReply, pageReply, projectRecord, replies } from '../http/schemas.ts';
 import { parseColour } from '../images/colour.ts';
-import { decodeBase64Photo, inspectImage } from '../images/inspect.ts';
+import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 import { CELLS, renderCanvas } from '../images/render.ts';
 import type { Generator } from '../services/generator.ts';
 import type { ProjectData, ProjectRow, ProjectType } from '../services/projects.ts';
@@ -110,9 +110,8 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           return created;
         })();
       } else {
-        const bytes = decodeBase64Photo(data.image, 'photo');
-        const info = await inspectImage(bytes);
-        const original = await ctx.assets.put(bytes, info.ext);
+        const info = await cleanPhoto(decodeBase64Photo(data.image, 'photo'));
+        const original = await ctx.assets.put(info.bytes, info.ext);
         row = db.transaction(() => {
           const created = projects.insert({
             userId: request.userId,
