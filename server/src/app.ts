@@ -14,12 +14,14 @@ import { assetRoutes } from './routes/assets.ts';
 import { challengeRoutes } from './routes/challenges.ts';
 import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
+import { supportApiRoutes, supportPageRoutes } from './routes/support.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
 import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
 import { JobRunner } from './services/jobs.ts';
 import { ProjectStore } from './services/projects.ts';
 import { PushOutbox } from './services/push.ts';
 import { seedFirstStart } from './services/seed.ts';
+import { SupportStore } from './services/support.ts';
 
 export interface Server {
   app: FastifyInstance;
@@ -68,6 +70,9 @@ export async function createServer(config: Config): Promise<Server> {
     challengeRoutes(app, ctx);
     analyticsRoutes(app, ctx);
     assetRoutes(app, ctx, (p) => web.has(p));
+    const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d));
+    supportApiRoutes(app, ctx, support);
+    await supportPageRoutes(app, ctx, support);
     if (config.testControl && isLoopback(config.host)) {
       controlRoutes(app, ctx, {
         before: () => jobs.stop(),

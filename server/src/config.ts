@@ -23,6 +23,8 @@ export interface Config {
   log: boolean;
   /** Runs queued jobs; tests turn it off to look at jobs before they run. */
   runJobs: boolean;
+  /** The key the support team signs in to /support with; absent means the page is off. */
+  supportKey?: string;
 }
 
 export class ConfigError extends Error {}
@@ -43,6 +45,18 @@ function originOf(name: string, value: string): string {
 function sdBase(value: string): string {
   originOf('ORVELLA_SD_URL', value);
   return value.replace(/\/+$/, '');
+}
+
+export const MIN_SUPPORT_KEY_LENGTH = 16;
+
+function supportKeySetting(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (value.length < MIN_SUPPORT_KEY_LENGTH) {
+    throw new ConfigError(
+      `Setting ORVELLA_SUPPORT_KEY must be at least ${MIN_SUPPORT_KEY_LENGTH} characters long: it is the only thing between the internet and every support conversation.`,
+    );
+  }
+  return value;
 }
 
 function dirSetting(value: string | undefined, fallback: string): string {
@@ -78,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     log: env.ORVELLA_LOG !== 'off',
     runJobs: true,
+    supportKey: supportKeySetting(env.ORVELLA_SUPPORT_KEY),
     ...overrides,
   };
   return config;
