@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AlertHost } from '../services/AlertHost';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
+import { SupportHost } from './SupportHost';
 
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
 
@@ -29,6 +30,7 @@ export function Root({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | null }) 
         <NavigationContainer ref={navigationRef} theme={navigationTheme}>
           <AppNavigator />
         </NavigationContainer>
+        <SupportHost />
         <AlertHost />
       </PaperProvider>
     </SafeAreaProvider>
