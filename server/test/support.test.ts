@@ -225,6 +225,8 @@ describe('the team page with a key', () => {
     assert.doesNotMatch(res.text, /not for strangers/);
     assert.match(res.headers.get('content-security-policy')!, /script-src 'self'/);
     assert.equal(res.headers.get('cache-control'), 'no-store');
+    // Without the origin of its own posts the page could not tell them from forged ones.
+    assert.equal(res.headers.get('referrer-policy'), 'same-origin');
     assert.doesNotMatch(res.text, /<script/);
     const thread = await get(s.url, `/support/conversations/${u.id}`);
     assert.equal(thread.status, 303);

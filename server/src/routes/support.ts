@@ -198,6 +198,13 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       return `${SESSION_COOKIE}=${value}; Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
     }
 
+    // The web build's pages send no referrer, and then a browser posts forms with "Origin: null";
+    // these pages keep the origin for their own posts (and still send nothing to other sites).
+    page.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('referrer-policy', 'same-origin');
+      return payload;
+    });
+
     // With no key set, every address of the page says only that it is off.
     page.addHook('preHandler', async (request, reply) => {
       if (!key) return html(reply, 404, turnedOffPage());

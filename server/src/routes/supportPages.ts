@@ -38,7 +38,7 @@ const STYLE = `
   .brand { font-weight: 650; font-size: 16px; letter-spacing: .01em; text-decoration: none; }
   .brand small { font-weight: 500; color: #6b6b73; margin-left: 4px; }
   .top form { margin-left: auto; }
-  button, .button { font: inherit; font-weight: 600; border: 0; border-radius: 10px; padding: 10px 18px; background: #111114; color: #fff; cursor: pointer; }
+  button, .button { font: inherit; font-weight: 600; white-space: nowrap; border: 0; border-radius: 10px; padding: 10px 18px; background: #111114; color: #fff; cursor: pointer; }
   button:hover { background: #2c2c33; }
   button:focus-visible, a:focus-visible, input:focus-visible, textarea:focus-visible { outline: 3px solid #7aa7ff; outline-offset: 2px; }
   .quiet { background: transparent; color: #111114; border: 1px solid #d6d6dc; padding: 7px 14px; }
@@ -219,7 +219,7 @@ export function conversationPage(
 ${composer.problem ? `<p class="problem" role="alert">${escapeHtml(composer.problem)}</p>` : ''}
 <label for="answer">Answer ${name}</label>
 <textarea id="answer" name="text" maxlength="${MAX_MESSAGE_CHARACTERS}" required placeholder="Write your answer">${escapeHtml(composer.draft ?? '')}</textarea>
-<div class="actions"><span class="hint">They get a notification on their phone.</span><button type="submit">Send answer</button></div>
+<div class="actions"><span class="hint">${c.deviceToken ? 'They also get a notification on their phone.' : 'They see it in the app’s Support screen.'}</span><button type="submit">Send answer</button></div>
 </form></main>`;
   return shell(
     nameOf(c),

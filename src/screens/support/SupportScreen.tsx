@@ -236,6 +236,9 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
           placeholder="Write a message"
           placeholderTextColor="#8A8A90"
           multiline
+          // The browser's text area starts at one line (it would show two); on the phones the
+          // field grows with its text up to its maximum height.
+          numberOfLines={platform === 'web' ? 1 : undefined}
           maxLength={MAX_MESSAGE_LENGTH}
           onKeyPress={platform === 'web' ? onWebKey : undefined}
         />
