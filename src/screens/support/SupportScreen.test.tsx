@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
 
 import type { SupportMessageRecord } from '../../api/records';
 import { SUPPORT_IDENTITY_KEY } from '../../services/messenger';
@@ -259,6 +259,30 @@ test('refreshes while Support is open and shows the answer; closing stops it', a
     expect(timers.running()).toEqual([]);
     expect(timers.cleared).toHaveLength(1);
   } finally {
+    timers.restore();
+    await server.close();
+  }
+});
+
+test('in the background the refresh waits; coming back asks at once', async () => {
+  const timers = holdRefreshTimers();
+  const server = await startScriptedServer();
+  const appState = AppState as unknown as { currentState: unknown; addEventListener: jest.Mock };
+  const initial = appState.currentState;
+  try {
+    const chat = conversation(server, [{ id: 1, text: 'Hello', sender: 'user' }]);
+    await openSupport(server);
+    const onChange = appState.addEventListener.mock.calls.filter(([name]) => name === 'change').at(-1)![1];
+    appState.currentState = 'background';
+    chat.answer('We are on it');
+    await timers.tick();
+    expect(pageRequests(server)).toHaveLength(1);
+    appState.currentState = 'active';
+    await act(async () => onChange('active'));
+    await waitFor(() => expect(screen.getByText('We are on it')).toBeTruthy());
+    expect(pageRequests(server)).toHaveLength(2);
+  } finally {
+    appState.currentState = initial;
     timers.restore();
     await server.close();
   }

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   FlatList,
   KeyboardAvoidingView,
   Pressable,
@@ -89,14 +90,21 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
     }
   }, [show]);
 
-  // Refreshes run while the screen is showing, and stop when it closes.
+  // Refreshes run while the screen is showing, and stop when it closes. While the app is in the
+  // background (a hidden browser tab) they wait, and coming back refreshes at once.
   useEffect(() => {
     mounted.current = true;
     void refresh();
-    const timer = setInterval(() => void refresh(), SUPPORT_REFRESH_MS);
+    const timer = setInterval(() => {
+      if (AppState.currentState !== 'background') void refresh();
+    }, SUPPORT_REFRESH_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refresh();
+    });
     return () => {
       mounted.current = false;
       clearInterval(timer);
+      subscription.remove();
     };
   }, [refresh]);
 
@@ -241,6 +249,8 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
           numberOfLines={platform === 'web' ? 1 : undefined}
           maxLength={MAX_MESSAGE_LENGTH}
           onKeyPress={platform === 'web' ? onWebKey : undefined}
+          // In the browser the keyboard is there already: the field takes it when Support opens.
+          autoFocus={platform === 'web'}
         />
         <Pressable
           accessibilityRole="button"
