@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import * as fc from 'fast-check';
 
 import { loadConfig } from '../src/config.ts';
 import { sameKey } from '../src/routes/support.ts';
@@ -384,6 +385,54 @@ describe('the team page with a key', () => {
     assert.equal(xml.status, 415);
     assert.match(xml.headers.get('content-type')!, /^text\/html/);
     assert.equal(xml.headers.get('set-cookie'), null);
+  });
+});
+
+describe('the team page under random input', () => {
+  test('random form bodies, content types and paths never give a 5xx, a script or a cookie without the key', async () => {
+    const s = await startServer({ supportKey: KEY });
+    try {
+      const u = await register(s.url);
+      await send(s.url, u, { text: 'hello' });
+      const cookie = await signIn(s.url);
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom('/support/sign-in', `/support/conversations/${u.id}/answer`, '/support/sign-out'),
+          fc.constantFrom('application/x-www-form-urlencoded', 'application/json', 'text/plain', 'multipart/form-data'),
+          fc.oneof(
+            fc.string(),
+            fc
+              .dictionary(fc.constantFrom('key', 'text', '__proto__', 'x'), fc.string())
+              .map((d) => new URLSearchParams(d).toString()),
+            fc.constantFrom('key=%ZZ', 'text=%00', '&&&', 'text=' + '%F0%9F'.repeat(5)),
+          ),
+          fc.boolean(),
+          async (route, type, body, withCookie) => {
+            const res = await fetch(s.url + route, {
+              method: 'POST',
+              redirect: 'manual',
+              headers: { 'content-type': type, origin: s.url, ...(withCookie ? { cookie } : {}) },
+              body,
+            });
+            const text = await res.text();
+            assert.ok(res.status < 500, `${res.status} ${text}`);
+            assert.doesNotMatch(text, /<script/i);
+            if (route === '/support/sign-in') assert.equal(res.headers.get('set-cookie'), null);
+          },
+        ),
+        { numRuns: 120 },
+      );
+      const texts = (await page(s.url, u)).json.results.map(
+        (m: { sender: string; text: string }) => m.sender + ':' + m.text,
+      );
+      assert.ok(
+        texts.every((t: string) => t === 'user:hello' || (t.startsWith('team:') && t.length > 5)),
+        texts.join(),
+      );
+    } finally {
+      await s.close();
+      removeDir(s.dataDir);
+    }
   });
 });
 
