@@ -39,17 +39,18 @@ const STYLE = `
   .brand small { font-weight: 500; color: #6b6b73; margin-left: 4px; }
   .top form { margin-left: auto; }
   button, .button { font: inherit; font-weight: 600; white-space: nowrap; border: 0; border-radius: 10px; padding: 10px 18px; background: #111114; color: #fff; cursor: pointer; }
-  button:hover { background: #2c2c33; }
+  a.button { display: inline-block; text-decoration: none; }
+  button:hover, a.button:hover { background: #2c2c33; }
   button:focus-visible, a:focus-visible, input:focus-visible, textarea:focus-visible { outline: 3px solid #7aa7ff; outline-offset: 2px; }
   .quiet { background: transparent; color: #111114; border: 1px solid #d6d6dc; padding: 7px 14px; }
   .quiet:hover { background: #ececf0; }
-  .card { max-width: 26rem; margin: 12vh auto 0; padding: 28px 24px; background: #fff; border-radius: 16px; box-shadow: 0 1px 2px rgba(0,0,0,.06), 0 8px 24px rgba(0,0,0,.06); }
+  .card { width: min(26rem, calc(100% - 32px)); margin: 12vh auto 0; padding: 28px 24px; background: #fff; border-radius: 16px; box-shadow: 0 1px 2px rgba(0,0,0,.06), 0 8px 24px rgba(0,0,0,.06); }
   .card h1 { font-size: 22px; margin: 0 0 6px; }
   .card p { margin: 0 0 18px; color: #4a4a52; }
   label { display: block; font-weight: 600; margin-bottom: 6px; }
   input[type=password] { width: 100%; font: inherit; padding: 11px 12px; border: 1px solid #cfcfd6; border-radius: 10px; margin-bottom: 16px; }
   .card button { width: 100%; padding: 12px; }
-  .problem { color: #b3261e; font-weight: 600; margin: 0 0 14px; }
+  .problem, .card .problem { color: #b3261e; font-weight: 600; margin: 0 0 14px; }
   .console { display: grid; grid-template-columns: minmax(300px, 380px) 1fr; height: calc(100vh - 56px); }
   .list { overflow-y: auto; background: #fff; border-right: 1px solid #e4e4e8; }
   .list h1 { font-size: 13px; text-transform: uppercase; letter-spacing: .06em; color: #6b6b73; margin: 18px 16px 8px; }
