@@ -41,7 +41,20 @@ test('a user writes from Support, the team answers at /support, the open screen 
     await page.getByTestId('support-welcome').waitFor();
     await settledShot(page, 'support-empty');
 
+    // Offline first: the text stays in the field and the app's alert shows above Support.
+    await page.route('**/v1/support/messages', (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+    );
     await page.getByTestId('support-input').fill(QUESTION);
+    await page.getByTestId('support-send').click();
+    const alert = page.getByTestId('modal').filter({ hasText: 'It is still in the field' });
+    await alert.waitFor();
+    await settledShot(page, 'support-offline');
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('support-input').inputValue(), QUESTION);
+    await page.unroute('**/v1/support/messages');
+
     await page.getByTestId('support-send').click();
     await page.getByTestId('support-messages').getByText(QUESTION, { exact: true }).waitFor();
     assert.equal(await page.getByTestId('support-input').inputValue(), '');
