@@ -132,7 +132,8 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
     setSending(true);
     try {
       const messenger = services().messenger;
-      const identity = await messenger.unsentIdentity();
+      // A kept identity that cannot be read is no reason to hold back the message.
+      const identity = await messenger.unsentIdentity().catch(() => null);
       const reply = await postSupportMessage(text, identity);
       if (isErrorReply(reply)) {
         services().alerts.alert(reply.message);
