@@ -170,6 +170,23 @@ test('send: the trimmed text goes out with the kept identity once per run, and s
   }
 });
 
+test('two quick presses send the message once', async () => {
+  const server = await startScriptedServer();
+  try {
+    conversation(server);
+    await openSupport(server);
+    await write('Hello, my upscale failed');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('support-send'));
+      fireEvent.press(screen.getByTestId('support-send'));
+    });
+    await waitFor(() => expect(screen.getByText('Hello, my upscale failed')).toBeTruthy());
+    expect(posts(server)).toHaveLength(1);
+  } finally {
+    await server.close();
+  }
+});
+
 test.each([
   [
     'a refusal',

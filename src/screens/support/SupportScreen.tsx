@@ -47,6 +47,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   const list = useRef<FlatList<MessageRow>>(null);
   const shown = useRef<SupportMessageRecord[]>([]);
   const refreshing = useRef(false);
+  const sendingNow = useRef(false);
   const atEnd = useRef(true);
   const mounted = useRef(true);
 
@@ -127,8 +128,10 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   }
 
   async function send() {
-    const text = draft.trim();
-    if (text === '' || sending) return;
+    const text = currentDraft.current.trim();
+    // A second Enter before the first send has drawn its busy state sends nothing more.
+    if (text === '' || sendingNow.current) return;
+    sendingNow.current = true;
     setSending(true);
     try {
       const messenger = services().messenger;
@@ -148,6 +151,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
     } catch (failure) {
       services().alerts.alert(normalizeError(failure).message, NOT_SENT_MESSAGE);
     } finally {
+      sendingNow.current = false;
       if (mounted.current) setSending(false);
     }
   }
@@ -158,8 +162,12 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   };
 
   // In the browser Enter sends and Shift+Enter starts a new line; phones keep their return key.
-  const onWebKey = (event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
-    if (event.nativeEvent.key !== 'Enter' || event.nativeEvent.shiftKey) return;
+  // (Not while an input method is composing: its Enter confirms the composed text.)
+  const onWebKey = (
+    event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>,
+  ) => {
+    const { key, shiftKey, isComposing } = event.nativeEvent;
+    if (key !== 'Enter' || shiftKey || isComposing) return;
     event.preventDefault();
     void send();
   };
