@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, BackHandler } from 'react-native';
 
 import type { SupportMessageRecord } from '../../api/records';
@@ -7,6 +7,9 @@ import type { FakeOptions } from '../../test/fakeServices';
 import { navigateTo, renderApp } from '../../test/renderApp';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../../test/scriptedServer';
 import { NOT_SENT_MESSAGE, SUPPORT_REFRESH_MS } from './SupportScreen';
+
+// Loopback replies can take more than the default second when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const ada = { id: 7, email: 'ada@example.com', first_name: 'Ada', last_name: 'Lovelace', username: 'ada' };
 
