@@ -314,6 +314,9 @@ describe('the team page with a key', () => {
     const blank = await form(s.url, `/support/conversations/${u.id}/answer`, { text: '   ' }, { cookie });
     assert.equal(blank.status, 400);
     assert.match(blank.text, /write a message/);
+    // The longest answer there is, in characters of four bytes, fits the form.
+    const widest = await form(s.url, `/support/conversations/${u.id}/answer`, { text: '🎨'.repeat(4000) }, { cookie });
+    assert.equal(widest.status, 303, widest.text.slice(-300));
     const long = await form(
       s.url,
       `/support/conversations/${u.id}/answer`,
@@ -322,7 +325,7 @@ describe('the team page with a key', () => {
     );
     assert.equal(long.status, 400);
     assert.ok(long.text.includes('&lt;b&gt;yyy'));
-    assert.equal((await page(s.url, u)).json.metadata.count, 1);
+    assert.equal((await page(s.url, u)).json.metadata.count, 2);
 
     const stranger = await register(s.url);
     for (const id of [String(stranger.id), '0', 'x', '99999999']) {

@@ -91,7 +91,8 @@ export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportS
 export const SESSION_COOKIE = 'orvella_support';
 const SESSION_MS = 12 * 60 * 60 * 1000;
 const MAX_SESSIONS = 1000;
-const FORM_LIMIT = 32 * 1024;
+// 4,000 characters of 4 UTF-8 bytes each, percent-encoded (3 characters a byte), fit.
+const FORM_LIMIT = 64 * 1024;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
