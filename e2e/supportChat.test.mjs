@@ -15,7 +15,7 @@ async function settledShot(page, name) {
   await shot(page, name);
 }
 
-test('a user writes from Support, the team answers at /support, the open screen shows the answer', async () => {
+test('a user writes from Support, the team answers at /support, the open screen shows the answer', async (t) => {
   const stack = await startStack();
   let browser;
   let team;
@@ -83,11 +83,14 @@ test('a user writes from Support, the team answers at /support, the open screen 
     await desk.getByRole('button', { name: 'Send answer' }).click();
     await desk.locator('.from-team').getByText(ANSWER).waitFor();
     assert.match(await desk.getByRole('link', { name: /Nora Quist/ }).innerText(), /Answered/);
+    await shot(desk, 'support-team-answered');
 
     // The user did nothing: the open screen refreshes on its own, within five seconds.
     const answeredAt = Date.now();
     await page.getByTestId('support-messages').getByText(ANSWER, { exact: true }).waitFor({ timeout: 8000 });
-    assert.ok(Date.now() - answeredAt < 6500, `the answer took ${Date.now() - answeredAt} ms to show`);
+    const shownAfter = Date.now() - answeredAt;
+    t.diagnostic(`the answer showed in the open Support screen ${shownAfter} ms after the team sent it`);
+    assert.ok(shownAfter < 6500, `the answer took ${shownAfter} ms to show`);
     await settledShot(page, 'support-answered');
 
     // Closing stops the refresh: no more conversation requests while Support is closed.

@@ -275,13 +275,17 @@ describe('the team page with a key', () => {
       { cookie },
     );
     assert.equal(answer.status, 303, answer.text);
+    assert.equal(answer.headers.get('location'), `/support/conversations/${answered.id}#latest`);
     const list = (await get(s.url, '/support', cookie)).text;
+    assert.match(list, /<meta http-equiv="refresh" content="30">/);
     assert.ok(list.indexOf('&lt;i&gt;Ada&lt;/i&gt;') < list.indexOf('Grace Hopper'), list);
     assert.ok(list.includes('&lt;script&gt;alert(1)&lt;/script&gt; my upscale failed'));
     assert.ok(!list.includes('<script>') && !list.includes('<i>Ada'));
     assert.match(list, /You: We are on it &lt;b&gt;now&lt;\/b&gt;/);
 
     const thread = (await get(s.url, `/support/conversations/${waiting.id}`, cookie)).text;
+    assert.match(thread, /<li class="message from-user" id="latest">/);
+    assert.doesNotMatch(thread, /http-equiv="refresh"/);
     assert.ok(thread.includes('L&quot;ove'));
     assert.ok(!thread.includes('<script>alert'));
 

@@ -268,7 +268,7 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
         );
       }
       store.fromTeam(summary.userId, text);
-      return reply.redirect(`/support/conversations/${summary.userId}`, 303);
+      return reply.redirect(`/support/conversations/${summary.userId}#latest`, 303);
     });
   });
 }

@@ -100,7 +100,7 @@ const STYLE = `
   }
 `;
 
-function shell(title: string, body: string, signedIn = false): string {
+function shell(title: string, body: string, signedIn = false, head = ''): string {
   const signOut = signedIn
     ? `<form method="post" action="/support/sign-out"><button class="quiet" type="submit">Sign out</button></form>`
     : '';
@@ -109,7 +109,7 @@ function shell(title: string, body: string, signedIn = false): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
+<meta name="robots" content="noindex">${head}
 <title>${escapeHtml(title)} · Orvella Support</title>
 <style>${STYLE}</style>
 </head>
@@ -161,7 +161,7 @@ function listItems(conversations: ConversationSummary[], selected?: number): str
         ? '<span class="badge waiting">Waiting</span>'
         : '<span class="badge answered">Answered</span>';
     const lead = c.lastSender === 'team' ? 'You: ' : '';
-    return `<li><a class="item" href="/support/conversations/${c.userId}"${current}>
+    return `<li><a class="item" href="/support/conversations/${c.userId}#latest"${current}>
 <div class="row"><span class="who">${escapeHtml(nameOf(c))}</span>${badge}${time(c.lastAt)}</div>
 <div class="email">${escapeHtml(c.email)}</div>
 <div class="preview">${escapeHtml(lead + c.lastText)}</div></a></li>`;
@@ -181,6 +181,8 @@ export function listPage(conversations: ConversationSummary[]): string {
     'Conversations',
     `<div class="console">${listColumn(conversations)}<main class="pane pane-empty"><p>${hint}</p></main></div>`,
     true,
+    // The list follows new messages on its own (the conversation page has a form and does not).
+    '\n<meta http-equiv="refresh" content="30">',
   );
 }
 
@@ -207,9 +209,11 @@ export function conversationPage(
   composer: Composer = {},
 ): string {
   const name = escapeHtml(nameOf(c));
-  const messages = thread.map((m) => {
+  // The newest message is the one to read first: links and the answer's redirect land on it.
+  const messages = thread.map((m, i) => {
     const by = m.sender === 'team' ? 'Orvella support' : name;
-    return `<li class="message from-${m.sender}"><p>${escapeHtml(m.text)}</p><div class="meta">${by} · ${time(m.created)}</div></li>`;
+    const latest = i === thread.length - 1 ? ' id="latest"' : '';
+    return `<li class="message from-${m.sender}"${latest}><p>${escapeHtml(m.text)}</p><div class="meta">${by} · ${time(m.created)}</div></li>`;
   });
   const username = c.username ? ` · @${escapeHtml(c.username)}` : '';
   const pane = `<main class="pane">
