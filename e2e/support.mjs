@@ -13,6 +13,8 @@ import { ensureWebBuild, root } from '../scripts/webBuild.mjs';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const API_KEY = '6f7276656c6c612d6c6f63616c2d6b65';
+/** The support team's key on the test server (the /support page). */
+export const SUPPORT_KEY = 'e2e-support-team-key-0123456789';
 
 function portIsFree(port) {
   return new Promise((resolve) => {
@@ -127,6 +129,7 @@ export async function startStack() {
       ORVELLA_WEB_DIR: webDir,
       ORVELLA_PUBLIC_URL: origin,
       ORVELLA_TEST_CONTROL: '1',
+      ORVELLA_SUPPORT_KEY: SUPPORT_KEY,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -15,6 +15,7 @@ import { assetRoutes } from './routes/assets.ts';
 import { challengeRoutes } from './routes/challenges.ts';
 import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
+import { supportApiRoutes, supportPageRoutes } from './routes/support.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
 import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
 import { EventLog } from './services/events.ts';
@@ -22,6 +23,7 @@ import { JobRunner } from './services/jobs.ts';
 import { ProjectStore } from './services/projects.ts';
 import { PushOutbox } from './services/push.ts';
 import { seedFirstStart } from './services/seed.ts';
+import { SupportStore } from './services/support.ts';
 
 export interface Server {
   app: FastifyInstance;
@@ -82,6 +84,9 @@ export async function createServer(config: Config): Promise<Server> {
     const testControl = config.testControl && isLoopback(config.host);
     analyticsRoutes(app, ctx, { reader: testControl });
     assetRoutes(app, ctx, (p) => web.has(p));
+    const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d));
+    supportApiRoutes(app, ctx, support);
+    await supportPageRoutes(app, ctx, support);
     if (testControl) {
       controlRoutes(app, ctx, {
         before: () => jobs.stop(),

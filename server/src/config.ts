@@ -25,6 +25,8 @@ export interface Config {
   runJobs: boolean;
   /** New accounts per client address and window. */
   registrationLimit: { max: number; windowMs: number };
+  /** The key the support team signs in to /support with; absent means the page is off. */
+  supportKey?: string;
 }
 
 export const DEFAULT_REGISTRATION_LIMIT = { max: 20, windowMs: 60 * 60 * 1000 };
@@ -47,6 +49,18 @@ function originOf(name: string, value: string): string {
 function sdBase(value: string): string {
   originOf('ORVELLA_SD_URL', value);
   return value.replace(/\/+$/, '');
+}
+
+export const MIN_SUPPORT_KEY_LENGTH = 16;
+
+function supportKeySetting(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (value.length < MIN_SUPPORT_KEY_LENGTH) {
+    throw new ConfigError(
+      `Setting ORVELLA_SUPPORT_KEY must be at least ${MIN_SUPPORT_KEY_LENGTH} characters long: it is the only thing between the internet and every support conversation.`,
+    );
+  }
+  return value;
 }
 
 function dirSetting(value: string | undefined, fallback: string): string {
@@ -83,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     log: env.ORVELLA_LOG !== 'off',
     runJobs: true,
     registrationLimit: DEFAULT_REGISTRATION_LIMIT,
+    supportKey: supportKeySetting(env.ORVELLA_SUPPORT_KEY),
     ...overrides,
   };
   return config;

@@ -126,6 +126,22 @@ const MATRIX: Row[] = [
     expect: { anonymous: 401, owner: 200, other: 200 },
   },
   {
+    endpoint: 'POST support message',
+    request: (_f, actor) => ({ method: 'POST', path: '/v1/support/messages', body: { text: `written by ${actor}` } }),
+    expect: { anonymous: 401, owner: 201, other: 201 },
+  },
+  {
+    endpoint: 'GET support messages',
+    request: () => ({ method: 'GET', path: '/v1/support/messages?after=0' }),
+    expect: { anonymous: 401, owner: 200, other: 200 },
+    // Each user reads their own conversation only: never a message another user wrote.
+    check: (reply, actor) => {
+      if (actor === 'anonymous') return;
+      const texts = reply.json.results.map((m: { text: string }) => m.text);
+      assert.deepEqual(texts, [`written by ${actor}`]);
+    },
+  },
+  {
     endpoint: 'GET explore by challenge',
     request: (f) => ({ method: 'GET', path: `/v1/explore?challengeId=${f.challengeId}&limit=25` }),
     expect: { anonymous: 401, owner: 200, other: 200 },
@@ -181,6 +197,7 @@ test("the refused requests changed nothing of the owner's", async () => {
   assert.equal(db.prepare('SELECT count(*) FROM deletion_requests').pluck().get(), 0);
   assert.equal(db.prepare('SELECT count(*) FROM submissions WHERE user_id = ?').pluck().get(f.owner.id), 0);
   assert.equal(db.prepare('SELECT count(*) FROM projects WHERE user_id = ?').pluck().get(f.owner.id), 2);
+  assert.equal(db.prepare('SELECT count(*) FROM support_messages WHERE user_id = ?').pluck().get(f.owner.id), 0);
 });
 
 runRows('owner');

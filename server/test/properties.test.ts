@@ -103,6 +103,13 @@ const endpoints: Endpoint[] = [
     keys: ['userId', 'challengeId', 'projectId'],
     token: true,
   },
+  {
+    name: 'support message',
+    method: 'POST',
+    path: () => '/v1/support/messages',
+    keys: ['text', 'identity'],
+    token: true,
+  },
   { name: 'analytics', method: 'POST', path: () => '/2/httpapi', keys: ['api_key', 'events'], token: false },
 ];
 
@@ -167,6 +174,8 @@ describe('random and malformed bodies never give a 5xx or a refusal that is not 
           '/v1/projects?limit=',
           '/v1/explore?challengeId=',
           '/v1/projects?offset=',
+          '/v1/support/messages?before=',
+          '/v1/support/messages?after=',
           '/assets/',
           '/dev/events?limit=',
         ),
@@ -183,15 +192,19 @@ describe('random and malformed bodies never give a 5xx or a refusal that is not 
 
   test('random query members on the pages', async () => {
     const query = fc.dictionary(
-      fc.constantFrom('limit', 'offset', 'challengeId', 'x'),
+      fc.constantFrom('limit', 'offset', 'challengeId', 'before', 'after', 'x'),
       fc.oneof(fc.string(), fc.integer().map(String)),
       { maxKeys: 4 },
     );
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom('/v1/projects', '/v1/explore', '/dev/events'), query, async (route, q) => {
-        const res = await call(s.url, 'GET', `${route}?${new URLSearchParams(q)}`, { token: u.token });
-        assertSound(res.status, res.text);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom('/v1/projects', '/v1/explore', '/dev/events', '/v1/support/messages'),
+        query,
+        async (route, q) => {
+          const res = await call(s.url, 'GET', `${route}?${new URLSearchParams(q)}`, { token: u.token });
+          assertSound(res.status, res.text);
+        },
+      ),
       { numRuns: 150 },
     );
   });

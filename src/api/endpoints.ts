@@ -6,8 +6,11 @@ import type {
   ErrorReply,
   ProjectPage,
   ProjectRecord,
+  SupportMessagePage,
+  SupportMessageRecord,
   UserRecord,
 } from './records';
+import type { SupportIdentity } from '../services/types';
 import { request } from './request';
 
 // One function per endpoint. Ids go into paths as they are, without encoding; request bodies
@@ -116,4 +119,31 @@ export function getExplore() {
 
 export function getChallengeExplore(challengeId: number) {
   return request<ProjectPage>('GET', '/v1/explore?challengeId=' + String(challengeId) + '&limit=25', 'token');
+}
+
+export const SUPPORT_PAGE_SIZE = 50;
+
+/** The user's support conversation: the newest page, or what came before or after a message id. */
+export function getSupportMessages(cursor: { before?: number; after?: number } = {}) {
+  let query = '?limit=' + String(SUPPORT_PAGE_SIZE);
+  if (cursor.before !== undefined) query += '&before=' + String(cursor.before);
+  if (cursor.after !== undefined) query += '&after=' + String(cursor.after);
+  return request<SupportMessagePage | ErrorReply>('GET', '/v1/support/messages' + query, 'token');
+}
+
+export interface SupportMessageSent {
+  error: false;
+  message: string;
+  id: number;
+  record: SupportMessageRecord;
+}
+
+/** `identity` goes with the first message of a run only. */
+export function postSupportMessage(text: string, identity?: SupportIdentity | null) {
+  return request<SupportMessageSent | ErrorReply>(
+    'POST',
+    '/v1/support/messages',
+    'token',
+    identity ? { text, identity } : { text },
+  );
 }

@@ -51,6 +51,20 @@ export interface ChallengeRecord {
   image: string;
 }
 
+export interface SupportMessageRecord {
+  id: number;
+  text: string;
+  sender: 'user' | 'team';
+  /** ISO 8601 time the server stored the message. */
+  created: string;
+}
+
+/** A page of the user's support conversation, oldest first. */
+export interface SupportMessagePage {
+  metadata: { count: number };
+  results: SupportMessageRecord[];
+}
+
 export interface ErrorReply {
   error: true;
   message: string;

@@ -6,6 +6,7 @@ import { AlertHost } from '../services/AlertHost';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
 import { paperSettings, paperTheme } from './paperTheme';
+import { SupportHost } from './SupportHost';
 
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
 
@@ -20,6 +21,7 @@ export function Root({ safeAreaMetrics, gateValue }: { safeAreaMetrics?: Metrics
         <NavigationContainer ref={navigationRef} theme={navigationTheme}>
           <AppNavigator gateValue={gateValue} />
         </NavigationContainer>
+        <SupportHost />
         <AlertHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -50,11 +50,33 @@ export interface MessengerIdentity {
   userId?: string;
 }
 
+/** What the messenger keeps about its user on the device, and sends with the first message of a run. */
+export interface SupportIdentity {
+  email?: string;
+  userId?: string;
+  deviceToken?: string;
+}
+
+/** Whether the Support screen is showing; the app's root draws it while open. */
+export interface SupportWindow {
+  isOpen(): boolean;
+  /** Calls the listener on every change; returns the function that removes it. */
+  subscribe(listener: (open: boolean) => void): () => void;
+  close(): void;
+}
+
 export interface SupportMessenger {
   identify(identity: MessengerIdentity): void;
   setDeviceToken(token: string): void;
+  /** Opens the Support screen above the current screen. */
   show(): void;
+  /** Forgets the identity kept on the device and closes the Support screen. */
   logout(): void;
+  readonly window: SupportWindow;
+  /** The kept identity while it has not gone out with a message in this run (or changed since); else null. */
+  unsentIdentity(): Promise<SupportIdentity | null>;
+  /** A message carrying this identity was accepted. */
+  identitySent(identity: SupportIdentity): void;
 }
 
 export interface Diagnostics {

@@ -11,6 +11,7 @@ import type {
   TextStore,
   WindowSize,
 } from '../services';
+import { createSupportMessenger } from '../services/messenger';
 
 /** One call to a fake facility, in the order the app made it. */
 export interface FakeCall {
@@ -91,6 +92,16 @@ export function createFakeServices(options: FakeOptions = {}) {
     },
   });
 
+  // The real messenger over the same store map, so the Support screen opens and identities are
+  // kept as on a device; its own store traffic is not recorded as calls of the app.
+  const supportMessenger = createSupportMessenger({
+    store: () => ({
+      getItem: async (key) => (store.has(key) ? store.get(key)! : null),
+      setItem: async (key, value) => void store.set(key, value),
+      removeItem: async (key) => void store.delete(key),
+    }),
+  });
+
   const services: Services = {
     keyValueStore: textStore('keyValueStore', store),
     secureStore: textStore('secureStore', secure),
@@ -134,10 +145,25 @@ export function createFakeServices(options: FakeOptions = {}) {
       },
     },
     messenger: {
-      identify: (identity: MessengerIdentity) => record('messenger', 'identify', [identity]),
-      setDeviceToken: (...args) => record('messenger', 'setDeviceToken', args),
-      show: () => record('messenger', 'show', []),
-      logout: () => record('messenger', 'logout', []),
+      identify: (identity: MessengerIdentity) => {
+        record('messenger', 'identify', [identity]);
+        supportMessenger.identify(identity);
+      },
+      setDeviceToken: (token) => {
+        record('messenger', 'setDeviceToken', [token]);
+        supportMessenger.setDeviceToken(token);
+      },
+      show: () => {
+        record('messenger', 'show', []);
+        supportMessenger.show();
+      },
+      logout: () => {
+        record('messenger', 'logout', []);
+        supportMessenger.logout();
+      },
+      window: supportMessenger.window,
+      unsentIdentity: () => supportMessenger.unsentIdentity(),
+      identitySent: (identity) => supportMessenger.identitySent(identity),
     },
     diagnostics: { setUserId: (...args) => record('diagnostics', 'setUserId', args) },
     imagePicker: {

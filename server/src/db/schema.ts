@@ -110,10 +110,38 @@ export const MIGRATIONS: string[] = [
   DROP INDEX projects_user_created;
   CREATE INDEX projects_user_page ON projects (user_id, created DESC, id DESC, record);
   `,
+  // Support conversations: one per user, its messages in id order, and a summary row per
+  // conversation (who spoke last, when) so the team's list is sorted without reading messages.
+  `
+  CREATE TABLE support_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    sender TEXT NOT NULL CHECK (sender IN ('user', 'team')),
+    text TEXT NOT NULL,
+    created INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX support_messages_by_user ON support_messages (user_id, id);
+
+  CREATE TABLE support_conversations (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id),
+    last_sender TEXT NOT NULL CHECK (last_sender IN ('user', 'team')),
+    last_message_id INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    -- Since when the user has been waiting for an answer; NULL once the team has answered.
+    waiting_since INTEGER,
+    -- What the app reported about its user with the first message of a run (not trusted for access).
+    reported_email TEXT,
+    reported_user_id TEXT,
+    device_token TEXT
+  ) STRICT;
+  CREATE INDEX support_conversations_queue ON support_conversations (waiting_since, last_at);
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. sqlite_sequence is kept so ids are never reused. */
 export const DATA_TABLES = [
+  'support_conversations',
+  'support_messages',
   'push_outbox',
   'analytics_events',
   'submissions',

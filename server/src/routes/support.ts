@@ -1,0 +1,274 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { SignInLimit } from '../auth/signInLimit.ts';
+import { authenticate, type Ctx, parseId } from '../context.ts';
+import { ApiError, badRequest, notFound } from '../errors.ts';
+import { objectBody, queryInt } from '../http/input.ts';
+import { replies } from '../http/schemas.ts';
+import { messageText, reportedIdentity, type SupportStore } from '../services/support.ts';
+import { conversationPage, listPage, messagePage, signInPage, turnedOffPage } from './supportPages.ts';
+
+const messageRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    text: { type: 'string' },
+    sender: { type: 'string' },
+    created: { type: 'string' },
+  },
+  required: ['id', 'text', 'sender', 'created'],
+  additionalProperties: false,
+} as const;
+
+const messagePageReply = {
+  type: 'object',
+  properties: {
+    metadata: { type: 'object', properties: { count: { type: 'integer' } }, required: ['count'] },
+    results: { type: 'array', items: messageRecord },
+  },
+  required: ['metadata', 'results'],
+} as const;
+
+const sentReply = {
+  type: 'object',
+  properties: {
+    error: { type: 'boolean' },
+    message: { type: 'string' },
+    id: { type: 'integer' },
+    record: messageRecord,
+  },
+  required: ['error', 'message', 'id', 'record'],
+  additionalProperties: false,
+} as const;
+
+const MESSAGES_PATH = '/v1/support/messages';
+
+/** A message id that a page starts from; 0 is allowed ("after 0" is everything). */
+function messageCursor(query: Record<string, unknown>, name: string): number | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw badRequest(`"${name}" must be a message id.`);
+  return Number(value);
+}
+
+/** The signed-in user's own conversation: read a page of it, add a message to it. */
+export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportStore): void {
+  const auth = authenticate(ctx);
+
+  app.get(MESSAGES_PATH, { preHandler: auth, schema: { response: replies(messagePageReply) } }, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
+    const before = messageCursor(query, 'before');
+    const after = messageCursor(query, 'after');
+    if (before !== undefined && after !== undefined)
+      throw badRequest('Ask for messages "before" or "after" one, not both.');
+    return store.page(request.userId, limit, { before, after });
+  });
+
+  app.post(MESSAGES_PATH, { preHandler: auth, schema: { response: replies(sentReply) } }, async (request, reply) => {
+    const body = objectBody(request.body, 'the message');
+    const text = messageText(body.text);
+    const record = store.fromUser(request.userId, text, reportedIdentity(body.identity));
+    return reply.code(201).send({ error: false, message: 'Your message has been sent.', id: record.id, record });
+  });
+
+  // The catch-all would call these 404; they are the right address with the wrong method.
+  app.route({
+    method: ['PUT', 'DELETE', 'PATCH'],
+    url: MESSAGES_PATH,
+    handler: async (request, reply) =>
+      reply
+        .code(405)
+        .header('allow', 'GET, HEAD, POST')
+        .type('application/json; charset=utf-8')
+        .send({ error: true, message: `${request.method} is not supported here.` }),
+  });
+}
+
+// ---- The team's page ---------------------------------------------------------------------------
+
+export const SESSION_COOKIE = 'orvella_support';
+const SESSION_MS = 12 * 60 * 60 * 1000;
+const MAX_SESSIONS = 1000;
+// 4,000 characters of 4 UTF-8 bytes each, percent-encoded (3 characters a byte), fit.
+const FORM_LIMIT = 64 * 1024;
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compares in time that does not depend on where the texts differ (both are hashed first). */
+export function sameKey(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function cookieValue(request: FastifyRequest, name: string): string | undefined {
+  for (const part of String(request.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}
+
+/** Sessions live in memory: a restart of the server (or a new key) signs the team out. */
+class TeamSessions {
+  private sessions = new Map<string, number>();
+
+  open(): string {
+    const now = Date.now();
+    for (const [id, expires] of this.sessions) if (expires <= now) this.sessions.delete(id);
+    if (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
+    const token = randomBytes(32).toString('base64url');
+    this.sessions.set(digest(token).toString('hex'), now + SESSION_MS);
+    return token;
+  }
+
+  valid(token: string | undefined): boolean {
+    if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return false;
+    const id = digest(token).toString('hex');
+    const expires = this.sessions.get(id);
+    if (expires === undefined) return false;
+    if (expires <= Date.now()) {
+      this.sessions.delete(id);
+      return false;
+    }
+    return true;
+  }
+
+  close(token: string | undefined): void {
+    if (token) this.sessions.delete(digest(token).toString('hex'));
+  }
+}
+
+function html(reply: FastifyReply, status: number, body: string) {
+  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
+}
+
+function formField(body: unknown, name: string): string | undefined {
+  return body instanceof URLSearchParams ? (body.get(name) ?? undefined) : undefined;
+}
+
+/**
+ * The support team's page at /support: server-rendered HTML without scripts, under the web
+ * build's content policy. It is a plugin of its own so that its form parser does not reach the
+ * JSON API.
+ */
+export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: SupportStore): Promise<void> {
+  const key = ctx.config.supportKey;
+  const sessions = new TeamSessions();
+  const failures = new SignInLimit();
+
+  await app.register(async (page) => {
+    page.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_LIMIT },
+      (_request, body, done) => done(null, new URLSearchParams(body as string)),
+    );
+
+    page.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
+      if (err instanceof ApiError) return html(reply, err.statusCode, messagePage('Support', err.message));
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500)
+        process.stderr.write(`error in ${request.method} ${request.url.split('?')[0]}: ${err.stack}\n`);
+      const message =
+        err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'That is more than this page accepts. Please shorten the answer.'
+          : status === 500
+            ? 'Something went wrong on our side. Please try again in a moment.'
+            : 'This page only accepts its own forms.';
+      return html(reply, status, messagePage('Support', message));
+    });
+
+    const ownOrigins = () =>
+      new Set([ctx.publicUrl, ...ctx.origins.filter((o) => /^http:\/\/(127\.0\.0\.1|localhost):/.test(o))]);
+
+    /** Refuses a post that a page of another site made the browser send. */
+    function sameOrigin(request: FastifyRequest): boolean {
+      const fetchSite = request.headers['sec-fetch-site'];
+      if (fetchSite !== undefined && fetchSite !== 'same-origin') return false;
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string') return false;
+      return origin === `${request.protocol}://${request.host}` || ownOrigins().has(origin);
+    }
+
+    function signedIn(request: FastifyRequest): boolean {
+      return sessions.valid(cookieValue(request, SESSION_COOKIE));
+    }
+
+    function cookie(request: FastifyRequest, value: string, maxAge: number): string {
+      const secure = request.protocol === 'https' ? '; Secure' : '';
+      return `${SESSION_COOKIE}=${value}; Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
+    }
+
+    // The web build's pages send no referrer, and then a browser posts forms with "Origin: null";
+    // these pages keep the origin for their own posts (and still send nothing to other sites).
+    page.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('referrer-policy', 'same-origin');
+      return payload;
+    });
+
+    // With no key set, every address of the page says only that it is off.
+    page.addHook('preHandler', async (request, reply) => {
+      if (!key) return html(reply, 404, turnedOffPage());
+      if (request.method === 'POST' && !sameOrigin(request)) {
+        return html(reply, 403, messagePage('Support', 'This form can only be sent from the support page itself.'));
+      }
+    });
+
+    page.get('/support', async (request, reply) => {
+      if (!signedIn(request)) return html(reply, 200, signInPage());
+      return html(reply, 200, listPage(store.conversations()));
+    });
+
+    page.get('/support/conversations/:userId', async (request, reply) => {
+      if (!signedIn(request)) return reply.redirect('/support', 303);
+      const userId = parseId((request.params as { userId?: string }).userId);
+      const summary = userId === undefined ? undefined : store.conversation(userId);
+      if (!summary) throw notFound('There is no conversation with this user.');
+      return html(reply, 200, conversationPage(store.conversations(), summary, store.thread(summary.userId)));
+    });
+
+    page.post('/support/sign-in', async (request, reply) => {
+      const address = `support:${request.ip}`;
+      const wait = failures.retryAfter(address);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        reply.header('retry-after', String(seconds));
+        return html(reply, 429, signInPage(`Too many wrong keys. Please try again in ${seconds} seconds.`));
+      }
+      const given = formField(request.body, 'key') ?? '';
+      if (!sameKey(given, key!)) {
+        failures.recordFailure(address);
+        return html(reply, 401, signInPage('That key is not the support key of this server.'));
+      }
+      reply.header('set-cookie', cookie(request, sessions.open(), SESSION_MS / 1000));
+      return reply.redirect('/support', 303);
+    });
+
+    page.post('/support/sign-out', async (request, reply) => {
+      sessions.close(cookieValue(request, SESSION_COOKIE));
+      reply.header('set-cookie', cookie(request, '', 0));
+      return reply.redirect('/support', 303);
+    });
+
+    page.post('/support/conversations/:userId/answer', async (request, reply) => {
+      if (!signedIn(request)) return html(reply, 401, signInPage('Please sign in again to answer.'));
+      const userId = parseId((request.params as { userId?: string }).userId);
+      const summary = userId === undefined ? undefined : store.conversation(userId);
+      if (!summary) throw notFound('There is no conversation with this user.');
+      const draft = formField(request.body, 'text') ?? '';
+      let text: string;
+      try {
+        text = messageText(draft);
+      } catch (err) {
+        const problem = (err as Error).message;
+        return html(
+          reply,
+          400,
+          conversationPage(store.conversations(), summary, store.thread(summary.userId), { draft, problem }),
+        );
+      }
+      store.fromTeam(summary.userId, text);
+      return reply.redirect(`/support/conversations/${summary.userId}#latest`, 303);
+    });
+  });
+}

@@ -1,0 +1,205 @@
+import type { Db } from '../db/database.ts';
+import { badRequest } from '../errors.ts';
+
+export type Sender = 'user' | 'team';
+
+export interface SupportMessage {
+  id: number;
+  text: string;
+  sender: Sender;
+  created: string;
+}
+
+export interface MessagePage {
+  metadata: { count: number };
+  results: SupportMessage[];
+}
+
+/** What the app reports about its user: kept for the team to read, never used for access. */
+export interface ReportedIdentity {
+  email?: string;
+  userId?: string;
+  deviceToken?: string;
+}
+
+export interface ConversationSummary {
+  userId: number;
+  firstName: string;
+  lastName: string;
+  email: string;
+  username: string | null;
+  lastSender: Sender;
+  lastText: string;
+  lastAt: number;
+  waitingSince: number | null;
+  count: number;
+  reportedEmail: string | null;
+  reportedUserId: string | null;
+  deviceToken: string | null;
+}
+
+export const MAX_MESSAGE_CHARACTERS = 4000;
+export const ANSWER_TITLE = 'Orvella support answered your message';
+const PUSH_BODY_CHARACTERS = 140;
+
+interface MessageRow {
+  id: number;
+  text: string;
+  sender: Sender;
+  created: number;
+}
+
+const toRecord = (row: MessageRow): SupportMessage => ({
+  id: row.id,
+  text: row.text,
+  sender: row.sender,
+  created: new Date(row.created).toISOString(),
+});
+
+/** Characters as a reader counts them: an emoji is one, not two UTF-16 units. */
+const characters = (text: string) => [...text].length;
+
+/**
+ * The text of a message as it is stored: trimmed, 1 to 4,000 characters. Markup is kept as it
+ * was typed; every reader shows it as text.
+ */
+export function messageText(value: unknown): string {
+  if (typeof value !== 'string') throw badRequest('Please write your message as text.');
+  const text = value.trim();
+  if (text === '') throw badRequest('Please write a message before sending.');
+  if (characters(text) > MAX_MESSAGE_CHARACTERS) {
+    throw badRequest(`Please keep your message to at most ${MAX_MESSAGE_CHARACTERS.toLocaleString('en')} characters.`);
+  }
+  return text;
+}
+
+function reported(value: unknown, pattern: RegExp, max: number): string | undefined {
+  return typeof value === 'string' && value.length <= max && pattern.test(value) ? value : undefined;
+}
+
+/** The members of a reported identity that look like what they claim to be; the rest is dropped. */
+export function reportedIdentity(value: unknown): ReportedIdentity | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const v = value as Record<string, unknown>;
+  const identity: ReportedIdentity = {
+    email: reported(v.email, /^[^\s@]+@[^\s@]+$/, 320),
+    userId: reported(v.userId, /^\d{1,15}$/, 15),
+    deviceToken: reported(v.deviceToken, /^[\x21-\x7e]+$/, 512),
+  };
+  return identity.email || identity.userId || identity.deviceToken ? identity : undefined;
+}
+
+export type PushRecorder = (userId: number, title: string, body: string, data: object) => void;
+
+export class SupportStore {
+  private insertMessage;
+  private upsertAfterUser;
+  private upsertAfterTeam;
+  private storeIdentity;
+  private countOf;
+  private newest;
+  private before;
+  private after;
+  private summaries;
+  private summary;
+
+  constructor(
+    private db: Db,
+    private push: PushRecorder,
+  ) {
+    this.insertMessage = db.prepare(
+      'INSERT INTO support_messages (user_id, sender, text, created) VALUES (?, ?, ?, ?) RETURNING id, text, sender, created',
+    );
+    this.upsertAfterUser = db.prepare(
+      `INSERT INTO support_conversations (user_id, last_sender, last_message_id, last_at, waiting_since)
+       VALUES (@userId, 'user', @id, @at, @at)
+       ON CONFLICT (user_id) DO UPDATE SET last_sender = 'user', last_message_id = @id, last_at = @at,
+         waiting_since = coalesce(waiting_since, @at)`,
+    );
+    this.upsertAfterTeam = db.prepare(
+      `UPDATE support_conversations SET last_sender = 'team', last_message_id = @id, last_at = @at, waiting_since = NULL
+       WHERE user_id = @userId`,
+    );
+    this.storeIdentity = db.prepare(
+      `UPDATE support_conversations SET reported_email = coalesce(@email, reported_email),
+         reported_user_id = coalesce(@userId, reported_user_id), device_token = coalesce(@deviceToken, device_token)
+       WHERE user_id = @owner`,
+    );
+    this.countOf = db.prepare('SELECT count(*) FROM support_messages WHERE user_id = ?').pluck();
+    const columns = 'SELECT id, text, sender, created FROM support_messages';
+    this.newest = db.prepare(`${columns} WHERE user_id = ? ORDER BY id DESC LIMIT ?`);
+    this.before = db.prepare(`${columns} WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`);
+    this.after = db.prepare(`${columns} WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT ?`);
+    const summaryColumns = `SELECT c.user_id AS userId, u.first_name AS firstName, u.last_name AS lastName,
+        u.email, u.username, c.last_sender AS lastSender, m.text AS lastText, c.last_at AS lastAt,
+        c.waiting_since AS waitingSince, c.reported_email AS reportedEmail,
+        c.reported_user_id AS reportedUserId, c.device_token AS deviceToken,
+        (SELECT count(*) FROM support_messages WHERE user_id = c.user_id) AS count
+      FROM support_conversations c JOIN users u ON u.id = c.user_id
+      JOIN support_messages m ON m.id = c.last_message_id`;
+    // Waiting conversations first, the longest-waiting at the top; then the rest, latest first.
+    this.summaries = db.prepare(
+      `${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since ASC, c.last_at DESC, c.user_id DESC LIMIT ?`,
+    );
+    this.summary = db.prepare(`${summaryColumns} WHERE c.user_id = ?`);
+  }
+
+  /**
+   * One page of a conversation, oldest first: the newest `limit` messages, or those just before
+   * or just after a message id (the app's refresh asks for what came after the last it has).
+   */
+  page(userId: number, limit: number, cursor: { before?: number; after?: number } = {}): MessagePage {
+    let rows: MessageRow[];
+    if (cursor.after !== undefined) rows = this.after.all(userId, cursor.after, limit) as MessageRow[];
+    else if (cursor.before !== undefined) {
+      rows = (this.before.all(userId, cursor.before, limit) as MessageRow[]).reverse();
+    } else rows = (this.newest.all(userId, limit) as MessageRow[]).reverse();
+    return { metadata: { count: this.countOf.get(userId) as number }, results: rows.map(toRecord) };
+  }
+
+  /** The user writes; the conversation now waits for the team. */
+  fromUser(userId: number, text: string, identity?: ReportedIdentity): SupportMessage {
+    return this.db.transaction(() => {
+      const row = this.insertMessage.get(userId, 'user', text, Date.now()) as MessageRow;
+      this.upsertAfterUser.run({ userId, id: row.id, at: row.created });
+      if (identity) {
+        this.storeIdentity.run({
+          owner: userId,
+          email: identity.email ?? null,
+          userId: identity.userId ?? null,
+          deviceToken: identity.deviceToken ?? null,
+        });
+      }
+      return toRecord(row);
+    })();
+  }
+
+  /**
+   * The team answers an existing conversation; the push outbox gets the notification in the same
+   * transaction. Undefined when the user has no conversation.
+   */
+  fromTeam(userId: number, text: string): SupportMessage | undefined {
+    return this.db.transaction(() => {
+      if (!this.summary.get(userId)) return undefined;
+      const row = this.insertMessage.get(userId, 'team', text, Date.now()) as MessageRow;
+      this.upsertAfterTeam.run({ userId, id: row.id, at: row.created });
+      const preview =
+        [...text].length > PUSH_BODY_CHARACTERS ? [...text].slice(0, PUSH_BODY_CHARACTERS - 1).join('') + '…' : text;
+      this.push(userId, ANSWER_TITLE, preview, { kind: 'support_answer', messageId: row.id });
+      return toRecord(row);
+    })();
+  }
+
+  conversations(limit = 200): ConversationSummary[] {
+    return this.summaries.all(limit) as ConversationSummary[];
+  }
+
+  conversation(userId: number): ConversationSummary | undefined {
+    return this.summary.get(userId) as ConversationSummary | undefined;
+  }
+
+  /** Every message of one conversation, oldest first (the team's page shows the whole thread). */
+  thread(userId: number, limit = 1000): SupportMessage[] {
+    return this.page(userId, limit).results;
+  }
+}

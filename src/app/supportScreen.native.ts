@@ -1,0 +1,1 @@
+export { SupportScreen as SupportScreenLoader } from '../screens/support/SupportScreen';

@@ -1,0 +1,413 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type TextInputKeyPressEventData,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getSupportMessages, postSupportMessage, SUPPORT_PAGE_SIZE } from '../../api/endpoints';
+import { normalizeError } from '../../api/normalizeError';
+import { isErrorReply, type SupportMessageRecord } from '../../api/records';
+import { services } from '../../services';
+import { groupMessages, isMessage, mergeMessages, timeLabel, type MessageRow } from './conversation';
+
+export const SUPPORT_REFRESH_MS = 5000;
+export const MAX_MESSAGE_LENGTH = 4000;
+const COUNTER_FROM = MAX_MESSAGE_LENGTH - 300;
+export const NOT_SENT_MESSAGE = 'Your message has not been sent. It is still in the field, so you can send it again.';
+
+export interface SupportScreenProps {
+  onClose: () => void;
+  /** What the user was writing when the screen last closed in this run. */
+  initialDraft?: string;
+  onDraftChange?: (text: string) => void;
+}
+
+export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: SupportScreenProps) {
+  const insets = useSafeAreaInsets();
+  const [messages, setMessages] = useState<SupportMessageRecord[]>([]);
+  const [total, setTotal] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const [problem, setProblem] = useState('');
+  const [draft, setDraftState] = useState(initialDraft);
+  const currentDraft = useRef(initialDraft);
+  const [sending, setSending] = useState(false);
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const list = useRef<FlatList<MessageRow>>(null);
+  const shown = useRef<SupportMessageRecord[]>([]);
+  const refreshing = useRef(false);
+  const sendingNow = useRef(false);
+  const atEnd = useRef(true);
+  const mounted = useRef(true);
+
+  const setDraft = useCallback(
+    (text: string) => {
+      currentDraft.current = text;
+      onDraftChange?.(text);
+      if (mounted.current) setDraftState(text);
+    },
+    [onDraftChange],
+  );
+
+  const show = useCallback((incoming: SupportMessageRecord[], count?: number) => {
+    const next = mergeMessages(shown.current, incoming);
+    const added = next.length - shown.current.length;
+    shown.current = next;
+    if (!mounted.current) return;
+    setMessages(next);
+    setTotal((current) => Math.max(count ?? current + added, next.length));
+  }, []);
+
+  // The first load takes the newest page; each refresh asks only for what came after the last one.
+  const refresh = useCallback(async () => {
+    if (refreshing.current) return;
+    refreshing.current = true;
+    try {
+      const last = shown.current.at(-1);
+      const reply = await getSupportMessages(last ? { after: last.id } : {});
+      if (isErrorReply(reply)) {
+        if (mounted.current) setProblem(reply.message);
+        return;
+      }
+      if (!reply || !Array.isArray(reply.results)) return;
+      show(reply.results.filter(isMessage), reply.metadata?.count);
+      if (mounted.current) setProblem('');
+    } catch (failure) {
+      if (mounted.current) setProblem(normalizeError(failure).message);
+    } finally {
+      refreshing.current = false;
+      if (mounted.current) setLoaded(true);
+    }
+  }, [show]);
+
+  // Refreshes run while the screen is showing, and stop when it closes. While the app is in the
+  // background (a hidden browser tab) they wait, and coming back refreshes at once.
+  useEffect(() => {
+    mounted.current = true;
+    void refresh();
+    const timer = setInterval(() => {
+      if (AppState.currentState !== 'background') void refresh();
+    }, SUPPORT_REFRESH_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refresh();
+    });
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [refresh]);
+
+  async function loadEarlier() {
+    const first = shown.current[0];
+    if (!first || loadingEarlier) return;
+    setLoadingEarlier(true);
+    try {
+      const reply = await getSupportMessages({ before: first.id });
+      if (isErrorReply(reply)) services().alerts.alert(reply.message);
+      else if (reply && Array.isArray(reply.results)) {
+        atEnd.current = false;
+        show(reply.results.filter(isMessage), reply.metadata?.count);
+      }
+    } catch (failure) {
+      services().alerts.alert(normalizeError(failure).message);
+    } finally {
+      if (mounted.current) setLoadingEarlier(false);
+    }
+  }
+
+  async function send() {
+    const text = currentDraft.current.trim();
+    // A second Enter before the first send has drawn its busy state sends nothing more.
+    if (text === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const messenger = services().messenger;
+      // A kept identity that cannot be read is no reason to hold back the message.
+      const identity = await messenger.unsentIdentity().catch(() => null);
+      const reply = await postSupportMessage(text, identity);
+      if (isErrorReply(reply)) {
+        services().alerts.alert(reply.message);
+        return;
+      }
+      if (identity) messenger.identitySent(identity);
+      // Only what was sent leaves the field; anything typed meanwhile stays.
+      if (currentDraft.current.trim() === text) setDraft('');
+      atEnd.current = true;
+      if (isMessage(reply?.record)) show([reply.record]);
+      else void refresh();
+    } catch (failure) {
+      services().alerts.alert(normalizeError(failure).message, NOT_SENT_MESSAGE);
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - 48;
+  };
+
+  // In the browser Enter sends and Shift+Enter starts a new line; phones keep their return key.
+  // (Not while an input method is composing: its Enter confirms the composed text.)
+  const onWebKey = (
+    event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>,
+  ) => {
+    const { key, shiftKey, isComposing } = event.nativeEvent;
+    if (key !== 'Enter' || shiftKey || isComposing) return;
+    event.preventDefault();
+    void send();
+  };
+
+  const platform = services().device.platform;
+  const canSend = draft.trim() !== '' && !sending;
+  const rows = groupMessages(messages);
+
+  return (
+    <KeyboardAvoidingView
+      testID="support-screen"
+      style={styles.screen}
+      behavior={platform === 'ios' ? 'padding' : platform === 'android' ? 'height' : undefined}>
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <View style={styles.headerSide} />
+        <Text style={styles.title} accessibilityRole="header">
+          Support
+        </Text>
+        <View style={[styles.headerSide, styles.headerRight]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="support-close"
+            hitSlop={8}
+            onPress={onClose}
+            style={styles.closeButton}>
+            <Feather name="x" size={26} color="#000000" />
+          </Pressable>
+        </View>
+      </View>
+      {problem ? (
+        <View style={styles.problem} testID="support-problem" accessibilityLiveRegion="polite">
+          <Feather name="wifi-off" size={16} color="#8A1C14" />
+          <Text style={styles.problemText}>{problem}</Text>
+        </View>
+      ) : null}
+      {!loaded ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="support-loading" color="#000000" />
+        </View>
+      ) : (
+        <FlatList
+          ref={list}
+          testID="support-messages"
+          style={styles.list}
+          contentContainerStyle={messages.length === 0 ? styles.emptyContent : styles.listContent}
+          data={rows}
+          keyExtractor={(row) => String(row.message.id)}
+          // The conversation opens at its end: the whole first page is drawn at once.
+          initialNumToRender={SUPPORT_PAGE_SIZE}
+          renderItem={({ item }) => <Bubble row={item} />}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={() => {
+            if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+          }}
+          ListHeaderComponent={
+            total > messages.length && messages.length > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                testID="support-earlier"
+                onPress={() => void loadEarlier()}
+                style={styles.earlier}>
+                {loadingEarlier ? (
+                  <ActivityIndicator color="#000000" size="small" />
+                ) : (
+                  <Text style={styles.earlierText}>Show earlier messages</Text>
+                )}
+              </Pressable>
+            ) : null
+          }
+          ListEmptyComponent={<Welcome />}
+        />
+      )}
+      <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+        <TextInput
+          testID="support-input"
+          accessibilityLabel="Message"
+          style={[styles.input, platform === 'web' ? styles.webInput : null]}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Write a message"
+          placeholderTextColor="#8A8A90"
+          multiline
+          // The browser's text area starts at one line (it would show two); on the phones the
+          // field grows with its text up to its maximum height.
+          numberOfLines={platform === 'web' ? 1 : undefined}
+          maxLength={MAX_MESSAGE_LENGTH}
+          onKeyPress={platform === 'web' ? onWebKey : undefined}
+          // In the browser the keyboard is there already: the field takes it when Support opens.
+          autoFocus={platform === 'web'}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: !canSend, busy: sending }}
+          testID="support-send"
+          disabled={!canSend}
+          onPress={() => void send()}
+          style={[styles.send, !canSend && styles.sendDisabled]}>
+          {sending ? (
+            <ActivityIndicator color="#FFFFFF" size="small" />
+          ) : (
+            <Feather name="arrow-up" size={22} color="#FFFFFF" />
+          )}
+        </Pressable>
+      </View>
+      {draft.length >= COUNTER_FROM ? (
+        <Text style={[styles.counter, { bottom: Math.max(insets.bottom, 10) + 52 }]} testID="support-counter">
+          {MAX_MESSAGE_LENGTH - draft.length} characters left
+        </Text>
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+function Welcome() {
+  return (
+    <View style={styles.welcome} testID="support-welcome">
+      <View style={styles.welcomeIcon}>
+        <Feather name="message-circle" size={30} color="#FFFFFF" />
+      </View>
+      <Text style={styles.welcomeTitle}>How can we help?</Text>
+      <Text style={styles.welcomeText}>
+        Write to the Orvella team about anything: a project that went wrong, your account, an idea. We answer here, and
+        you get a notification when we do.
+      </Text>
+    </View>
+  );
+}
+
+function Bubble({ row }: { row: MessageRow }) {
+  const { message, first, last } = row;
+  const mine = message.sender === 'user';
+  return (
+    <View
+      testID={`support-message-${message.id}`}
+      style={[styles.row, mine ? styles.rowMine : styles.rowTheirs, last && styles.rowLast]}>
+      {!mine && first ? <Text style={styles.teamName}>Orvella support</Text> : null}
+      <View
+        style={[
+          styles.bubble,
+          mine ? styles.bubbleMine : styles.bubbleTheirs,
+          last && (mine ? styles.tailMine : styles.tailTheirs),
+        ]}>
+        <Text selectable style={mine ? styles.textMine : styles.textTheirs}>
+          {message.text}
+        </Text>
+      </View>
+      {last ? <Text style={styles.time}>{timeLabel(message.created)}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D9D9DE',
+  },
+  headerSide: { width: 64, height: 52, justifyContent: 'center' },
+  headerRight: { alignItems: 'flex-end', paddingRight: 12 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: '#000000', lineHeight: 52 },
+  closeButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  problem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FCE8E6',
+  },
+  problemText: { flex: 1, color: '#8A1C14', fontSize: 14 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
+  emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  welcome: { alignItems: 'center' },
+  welcomeIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  welcomeTitle: { fontSize: 22, fontWeight: '700', color: '#000000', marginBottom: 8 },
+  welcomeText: { fontSize: 15, lineHeight: 22, color: '#55555C', textAlign: 'center' },
+  earlier: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 14, marginBottom: 8, minHeight: 36 },
+  earlierText: { fontSize: 14, fontWeight: '600', color: '#000000' },
+  row: { marginBottom: 3, maxWidth: '80%' },
+  rowMine: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  rowTheirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  rowLast: { marginBottom: 14 },
+  teamName: { fontSize: 12, fontWeight: '600', color: '#6B6B73', marginBottom: 4, marginLeft: 12 },
+  bubble: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 9 },
+  bubbleMine: { backgroundColor: '#000000' },
+  bubbleTheirs: { backgroundColor: '#F0F0F3' },
+  tailMine: { borderBottomRightRadius: 6 },
+  tailTheirs: { borderBottomLeftRadius: 6 },
+  textMine: { color: '#FFFFFF', fontSize: 16, lineHeight: 22 },
+  textTheirs: { color: '#000000', fontSize: 16, lineHeight: 22 },
+  time: { fontSize: 11, color: '#8A8A90', marginTop: 4, marginHorizontal: 8 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D9D9DE',
+    backgroundColor: '#FFFFFF',
+  },
+  input: {
+    flex: 1,
+    minHeight: 42,
+    maxHeight: 132,
+    borderRadius: 21,
+    backgroundColor: '#F0F0F3',
+    paddingHorizontal: 16,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 16,
+    lineHeight: 20,
+    color: '#000000',
+  },
+  webInput: { outlineStyle: 'none' } as object,
+  send: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { backgroundColor: '#C4C4CA' },
+  counter: { position: 'absolute', right: 16, fontSize: 12, color: '#8A8A90' },
+});
