@@ -2,11 +2,13 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Animated, BackHandler, StyleSheet } from 'react-native';
 
 import { services } from '../services';
-import { SupportScreenLoader } from './supportScreen';
+import { SupportScreen } from '../screens/support/SupportScreen';
 
 /**
  * Draws the Support screen above everything else while the messenger says it is open (its
- * `show()` opens it). Mounted once at the root, beside the alert host, which stays above it.
+ * `show()` opens it). Mounted once at the root, beside the alert host, which stays above it. In the
+ * browser the root is itself loaded after the first screen (deferredApp.ts), so the screen comes
+ * with that bundle: a bundle of its own would pull what it shares with the root into the first load.
  */
 export function SupportHost() {
   const supportWindow = services().messenger.window;
@@ -27,7 +29,7 @@ export function SupportHost() {
   if (!open) return null;
   return (
     <SlideUp>
-      <SupportScreenLoader onClose={() => supportWindow.close()} initialDraft={draft} onDraftChange={setDraft} />
+      <SupportScreen onClose={() => supportWindow.close()} initialDraft={draft} onDraftChange={setDraft} />
     </SlideUp>
   );
 }

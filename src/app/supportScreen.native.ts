@@ -1,1 +1,0 @@
-export { SupportScreen as SupportScreenLoader } from '../screens/support/SupportScreen';
