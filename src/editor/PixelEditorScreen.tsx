@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logEvent } from '../analytics/analytics';
@@ -16,6 +16,7 @@ import { OutlineButton } from '../components/OutlineButton';
 import { SheetOverlay } from '../components/SheetOverlay';
 import { services } from '../services';
 import { EMPTY_COLOR, TOOLS, getInitialCanvasData, type CanvasData, type Tool } from './canvas';
+import { createCanvasStore } from './canvasStore';
 import { EditHistory } from './editHistory';
 import { SwatchRow, ToolsRow } from './EditorControls';
 import { PALETTE_SHEET_HEIGHT, PaletteSheet } from './PaletteSheet';
@@ -42,10 +43,11 @@ export function PixelEditorScreen() {
   const navigation = useNavigation();
   // Every editor screen starts a new history; it stays behind after the screen has gone.
   useState(() => EditHistory.start());
-  const history = useSyncExternalStore(EditHistory.subscribe, EditHistory.entries);
 
   const [busy, setBusy] = useState(false);
-  const [canvasData, setCanvasData] = useState<CanvasData>(getInitialCanvasData);
+  // The canvas on show lives in a store the cells read from, so a touch point re-renders the one
+  // cell it changed and not this screen; the undo button follows the history on its own.
+  const [canvasData] = useState(() => createCanvasStore());
   const [tool, setTool] = useState<Tool>(TOOLS.PENCIL);
   const [palette, setPalette] = useState<readonly string[]>(() => [...PALETTES[defaultPalette].colors]);
   const [currentColor, setCurrentColor] = useState(() => PALETTES[defaultPalette].colors[0]);
@@ -76,19 +78,22 @@ export function PixelEditorScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      setCanvasData(getInitialCanvasData());
+      canvasData.set(getInitialCanvasData());
       setBackgroundColor(DEFAULT_BACKGROUND);
-    }, []),
+    }, [canvasData]),
   );
 
-  const changeCanvas = useCallback((changed: CanvasData) => {
-    EditHistory.record(changed);
-    setCanvasData(changed);
-  }, []);
+  const changeCanvas = useCallback(
+    (changed: CanvasData) => {
+      EditHistory.record(changed);
+      canvasData.set(changed);
+    },
+    [canvasData],
+  );
 
   const undo = () => {
     const previous = EditHistory.undo();
-    if (previous) setCanvasData(previous);
+    if (previous) canvasData.set(previous);
   };
 
   const pressSwatch = (color: string) => {
@@ -121,7 +126,7 @@ export function PixelEditorScreen() {
     state.requested = true;
     state.timer = setTimeout(() => {
       state.timer = null;
-      setCanvasData(getInitialCanvasData());
+      canvasData.set(getInitialCanvasData());
       setBackgroundColor(DEFAULT_BACKGROUND);
       navigation.goBack();
     }, LEAVE_DELAY_MS);
@@ -140,7 +145,7 @@ export function PixelEditorScreen() {
   };
 
   const savePixelProject = async () => {
-    const canvas = canvasData;
+    const canvas = canvasData.get();
     setBusy(true);
     try {
       // The request reads the token again as it sends; reading it here first keeps the order of
@@ -163,7 +168,7 @@ export function PixelEditorScreen() {
   };
 
   const back = () => {
-    if (!canvasData.some((cell) => cell.color !== EMPTY_COLOR)) {
+    if (!canvasData.get().some((cell) => cell.color !== EMPTY_COLOR)) {
       leaveEditor();
       return;
     }
@@ -196,7 +201,7 @@ export function PixelEditorScreen() {
           displayGrid
           selectedTool={tool}
         />
-        <ToolsRow tool={tool} canUndo={history.length > 1} rowMargin={rowMargin} onTool={setTool} onUndo={undo} />
+        <ToolsRow tool={tool} rowMargin={rowMargin} onTool={setTool} onUndo={undo} />
         <SwatchRow
           palette={palette}
           tool={tool}
