@@ -22,6 +22,7 @@ import { SwatchRow, ToolsRow } from './EditorControls';
 import { PALETTE_SHEET_HEIGHT, PaletteSheet } from './PaletteSheet';
 import { PALETTES } from './palettes';
 import { PixelCanvas } from './PixelCanvas';
+import { useTabPressGuard } from './useTabPressGuard';
 
 export const LEAVE_DELAY_MS = 700;
 
@@ -54,9 +55,11 @@ export function PixelEditorScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [backgroundColor, setBackgroundColor] = useState<string>(DEFAULT_BACKGROUND);
   const [position] = useState(() => new Animated.Value(1));
-  const [{ rowMargin, picker }] = useState(() => ({
+  const [{ rowMargin, picker, PickerHost }] = useState(() => ({
     rowMargin: rowMarginFor(services().device.startWindow().height),
     picker: services().colorPicker.available,
+    // A picker the app draws itself is shown from here.
+    PickerHost: services().colorPicker.Host,
   }));
   const sheet = useRef<BottomSheetHandle>(null);
 
@@ -155,7 +158,8 @@ export function PixelEditorScreen() {
       const reply = await createProject(pixelCreation(canvas, String(userId)));
       if (isErrorReply(reply)) {
         showScreenAgain();
-        services().alerts.alert(reply.message);
+        // A refusal without a message of its own is shown with the common fallback text.
+        services().alerts.alert(normalizeError(reply).message);
         logEvent(Events.projectPixelCreateError, reply);
         return;
       }
@@ -167,11 +171,9 @@ export function PixelEditorScreen() {
     }
   };
 
-  const back = () => {
-    if (!canvasData.get().some((cell) => cell.color !== EMPTY_COLOR)) {
-      leaveEditor();
-      return;
-    }
+  const hasDrawing = () => canvasData.get().some((cell) => cell.color !== EMPTY_COLOR);
+
+  const askToSave = () =>
     services().alerts.alert(
       'Save your work?',
       'You worked so hard on this Pixel Art! Would you like to save it to your account?',
@@ -181,7 +183,21 @@ export function PixelEditorScreen() {
       ],
       { cancelable: false },
     );
+
+  const back = () => {
+    if (hasDrawing()) askToSave();
+    else leaveEditor();
   };
+
+  // A press on the Projects tab would pop the editor at once. With a drawing on the canvas it asks
+  // first, as Back does; while a save runs it waits (the save leaves, or keeps the drawing). On a
+  // blank canvas there is nothing to lose and the tab goes back at once.
+  useTabPressGuard(() => {
+    if (busy) return true;
+    if (!hasDrawing()) return false;
+    askToSave();
+    return true;
+  });
 
   if (busy) return <BusyScreen />;
 
@@ -226,6 +242,7 @@ export function PixelEditorScreen() {
         onClosed={() => setSheetOpen(false)}>
         <PaletteSheet choose={choosePalette} />
       </BottomSheet>
+      {picker && PickerHost ? <PickerHost /> : null}
     </View>
   );
 }
