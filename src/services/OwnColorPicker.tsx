@@ -108,14 +108,14 @@ function PickerSheet({ initial }: { initial: string }) {
           {...dragHandlers((x, y) => setHsv((now) => ({ ...now, ...saturationValueAt(x, y, square) })))}>
           <LinearGradient
             pointerEvents="none"
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, styles.layer]}
             colors={['#FFFFFF', 'rgba(255,255,255,0)']}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
           />
           <LinearGradient
             pointerEvents="none"
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, styles.layer]}
             colors={['rgba(0,0,0,0)', '#000000']}
             start={{ x: 0, y: 0 }}
             end={{ x: 0, y: 1 }}
@@ -159,7 +159,9 @@ const styles = StyleSheet.create({
   action: { fontSize: 17, color: '#000000' },
   done: { fontWeight: '600' },
   preview: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, borderColor: '#D0D0D0' },
-  square: { width: '100%', aspectRatio: 1, borderRadius: 8, overflow: 'hidden' },
+  // Not clipped, so a marker on an edge shows whole; the layers carry the rounding.
+  square: { width: '100%', aspectRatio: 1, borderRadius: 8 },
+  layer: { borderRadius: 8 },
   strip: { height: 32, marginTop: 20, justifyContent: 'center' },
   stripFill: { borderRadius: 16 },
   marker: {
