@@ -5,12 +5,15 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-export async function buildBenchPage({ entry, dir, define = {}, loader = {}, plugins = [] }) {
+// `keepNames` keeps function names (for a readable CPU profile); the timing runs leave it off.
+export async function buildBenchPage({ entry, dir, define = {}, loader = {}, plugins = [], keepNames = false }) {
   await build({
     entryPoints: [entry],
     outfile: join(dir, 'bench.js'),
     bundle: true,
-    minify: true,
+    minifyWhitespace: true,
+    minifySyntax: true,
+    minifyIdentifiers: !keepNames,
     format: 'iife',
     platform: 'browser',
     jsx: 'automatic',

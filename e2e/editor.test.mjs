@@ -195,3 +195,54 @@ test('draw, fill, erase, undo and switch palettes with the mouse, then save thro
     await browser.close();
   }
 });
+
+test('a press on the Projects tab asks before a drawing is lost, and leaves a blank canvas at once', async () => {
+  const { users } = await stack.seed({
+    users: [
+      {
+        email: 'tom.tabs@example.com',
+        password: 'correct horse battery',
+        firstName: 'Tom',
+        lastName: 'Berg',
+        pixelProjects: 1,
+      },
+    ],
+  });
+  const session = { userId: users[0].id, jwt: users[0].token };
+  const { browser, page } = await openApp(stack, { session });
+  const creations = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url() === stack.url + '/v1/projects') creations.push(request);
+  });
+  const openEditor = async () => {
+    await page.getByTestId('projects-add-button').click({ timeout: 30_000 });
+    await page.getByText('Pixel Art', { exact: true }).click();
+    await page.getByText('Pixel Editor').waitFor();
+    await page.waitForTimeout(300);
+  };
+  try {
+    await page.getByTestId('tab-Projects').click({ timeout: 30_000 });
+    await openEditor();
+    await click(page, 5 * 16 + 5);
+    await click(page, 5 * 16 + 6);
+    await page.getByTestId('tab-Projects').click();
+    await page.getByText('Save your work?').waitFor();
+    await shot(page, 'editor-tab-prompt');
+    // The prompt waits on top of the editor, the drawing still there.
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Pixel Editor').isVisible(), true);
+    const shown = await shownColors(page);
+    assert.deepEqual([shown[85], shown[86], shown[87]], ['#000000', '#000000', BACKGROUND]);
+    await page.getByText('No thanks', { exact: true }).click();
+    await page.getByTestId('projects-add-button').waitFor({ timeout: 5_000 });
+    assert.equal(creations.length, 0);
+
+    // On a blank canvas there is nothing to lose: the tab goes back at once.
+    await openEditor();
+    await page.getByTestId('tab-Projects').click();
+    await page.getByTestId('projects-add-button').waitFor({ timeout: 2_000 });
+    assert.equal(await page.getByText('Save your work?').count(), 0);
+  } finally {
+    await browser.close();
+  }
+});

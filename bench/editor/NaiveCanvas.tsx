@@ -27,7 +27,7 @@ export function NaiveCanvas({ data, updateData, backgroundColor, currentColor, s
     <View style={[styles.frame, { width: gridSide + 20, height: gridSide + 20, backgroundColor }]}>
       <View
         testID="pixel-canvas"
-        style={{ width: gridSide, height: gridSide }}
+        style={[styles.grid, { width: gridSide, height: gridSide }]}
         onStartShouldSetResponder={() => true}
         onResponderTerminationRequest={() => true}
         onResponderGrant={apply}
@@ -63,5 +63,7 @@ export function NaiveCanvas({ data, updateData, backgroundColor, currentColor, s
 
 const styles = StyleSheet.create({
   frame: { padding: 10 },
+  // As in the real view: no text selection, which would turn the next press into a native drag.
+  grid: { userSelect: 'none' },
   cell: { position: 'absolute', borderColor: '#000000' },
 });

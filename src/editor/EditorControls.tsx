@@ -1,8 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
+import { useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TOOLS, type Tool } from './canvas';
+import { EditHistory } from './editHistory';
 import { WHITE, isSwatchSelected } from './palettes';
 
 type Glyph = ComponentProps<typeof Feather>['name'];
@@ -41,14 +42,13 @@ function RoundButton(props: {
 
 export interface ToolsRowProps {
   tool: Tool;
-  canUndo: boolean;
   rowMargin: number;
   onTool: (tool: Tool) => void;
   onUndo: () => void;
 }
 
 /** Pencil, bucket, undo, eraser: undo sits between the tools but is never the current one. */
-export function ToolsRow({ tool, canUndo, rowMargin, onTool, onUndo }: ToolsRowProps) {
+export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
   const button = ({ tool: which, glyph, label }: (typeof TOOL_BUTTONS)[number]) => (
     <RoundButton
       key={which}
@@ -63,16 +63,27 @@ export function ToolsRow({ tool, canUndo, rowMargin, onTool, onUndo }: ToolsRowP
     <View testID="tools-row" style={[styles.toolsRow, { marginTop: rowMargin }]}>
       {button(TOOL_BUTTONS[0])}
       {button(TOOL_BUTTONS[1])}
-      <RoundButton
-        testID="tool-undo"
-        label="Undo"
-        glyph="corner-up-left"
-        current={false}
-        disabled={!canUndo}
-        onPress={onUndo}
-      />
+      <UndoButton onUndo={onUndo} />
       {button(TOOL_BUTTONS[2])}
     </View>
+  );
+}
+
+/**
+ * Undo takes presses only while the history holds more than one entry. It follows the history
+ * itself, so a drawing point re-renders this button only when that answer changes.
+ */
+function UndoButton({ onUndo }: { onUndo: () => void }) {
+  const canUndo = useSyncExternalStore(EditHistory.subscribe, EditHistory.canUndo);
+  return (
+    <RoundButton
+      testID="tool-undo"
+      label="Undo"
+      glyph="corner-up-left"
+      current={false}
+      disabled={!canUndo}
+      onPress={onUndo}
+    />
   );
 }
 

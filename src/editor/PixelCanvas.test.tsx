@@ -7,6 +7,7 @@ import { installServices } from '../services';
 import { createFakeServices } from '../test/fakeServices';
 import { TEST_METRICS } from '../test/renderApp';
 import { EMPTY_COLOR, TOOLS, getInitialCanvasData, withCellColor, type CanvasData, type Tool } from './canvas';
+import { createCanvasStore } from './canvasStore';
 import { PixelCanvas } from './PixelCanvas';
 
 const S = 23.125;
@@ -53,14 +54,14 @@ function Harness({
   onUpdate,
   passBack = true,
 }: HarnessProps) {
-  const [data, setData] = useState(() => initial ?? getInitialCanvasData());
+  const [data] = useState(() => createCanvasStore(initial ?? getInitialCanvasData()));
   return (
     <SafeAreaProvider initialMetrics={TEST_METRICS}>
       <PixelCanvas
         data={data}
         updateData={(changed) => {
           onUpdate(changed);
-          if (passBack) setData(changed);
+          if (passBack) data.set(changed);
         }}
         backgroundColor={background}
         currentColor={color}

@@ -1,14 +1,16 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppSettings } from '../app/settings';
 import { services } from '../services';
 import { EMPTY_COLOR, type CanvasData, type Tool } from './canvas';
+import { useCellColor, type CanvasStore } from './canvasStore';
 import { applyTool, cellIndexAt, cellSide } from './touchMapping';
 
 export interface PixelCanvasProps {
-  data: CanvasData;
+  /** The canvas to show and to apply touches to, held in a store each cell reads its colour from. */
+  data: CanvasStore;
   updateData: (changed: CanvasData) => void;
   backgroundColor: string;
   currentColor: string;
@@ -39,21 +41,44 @@ function cellLayouts(side: number, grid: boolean): ViewStyle[] {
 }
 
 interface CellProps {
+  store: CanvasStore;
   index: number;
-  /** The colour shown: the cell's own, or the background for an empty cell. */
-  fill: string;
+  /** Shown when the cell is empty. */
+  backgroundColor: string;
   layout: ViewStyle;
 }
 
-// Each cell gets only its own colour and a layout object that never changes, so a touch point
-// that recolours one cell re-renders that cell and no other.
-const Cell = memo(function Cell({ index, fill, layout }: CellProps) {
+// Each cell reads its own colour from the store and gets props that change only with the
+// background, so a touch point that recolours one cell re-renders that cell and nothing else.
+const Cell = memo(function Cell({ store, index, backgroundColor, layout }: CellProps) {
+  const color = useCellColor(store, index);
+  const fill = color === EMPTY_COLOR ? backgroundColor : color;
   return <View testID={`pixel-cell-${index}`} style={[styles.cell, layout, { backgroundColor: fill }]} />;
 });
 
+interface RowProps {
+  store: CanvasStore;
+  row: number;
+  backgroundColor: string;
+  layouts: ViewStyle[];
+}
+
+// The cells grouped by row (no view of its own: the cells stay children of the grid). React looks
+// at the siblings of a cell it re-renders on its way down, so 16 rows of 16 cost it far less per
+// point than 256 siblings would.
+const Row = memo(function Row({ store, row, backgroundColor, layouts }: RowProps) {
+  return COLUMNS.map((column) => {
+    const index = row * pixelCount + column;
+    return <Cell key={index} store={store} index={index} backgroundColor={backgroundColor} layout={layouts[index]} />;
+  });
+});
+
+const COLUMNS = Array.from({ length: pixelCount }, (_, column) => column);
+
 /**
  * The canvas: a frame in the background colour around a 16 x 16 grid. It keeps no picture of its
- * own; every touch point that changes something hands the changed canvas to `updateData`.
+ * own: it shows what its owner put in the store, and every touch point that changes something
+ * hands the changed canvas to `updateData`; the owner decides what is shown next.
  */
 export const PixelCanvas = memo(function PixelCanvas({
   data,
@@ -67,24 +92,43 @@ export const PixelCanvas = memo(function PixelCanvas({
   const [side] = useState(() => cellSide(services().device.startWindow().width));
   const layouts = useMemo(() => cellLayouts(side, displayGrid), [side, displayGrid]);
 
-  // What the next touch point works on. Points can arrive faster than the editor renders, so the
-  // canvas handed out last is used until the editor passes a canvas of its own back as `data`.
-  const live = useRef({ data, updateData, currentColor, selectedTool, topInset: insets.top, startedHere: false });
-  useLayoutEffect(() => {
-    live.current.data = data;
-  }, [data]);
-  useLayoutEffect(() => {
-    Object.assign(live.current, { updateData, currentColor, selectedTool, topInset: insets.top });
+  // What the next touch point works on: the canvas on show, or the one handed out last until the
+  // owner puts a canvas of its own on show (points can come faster than the owner answers).
+  const live = useRef<{
+    store: CanvasStore;
+    handedOut: CanvasData | null;
+    updateData: PixelCanvasProps['updateData'];
+    currentColor: string;
+    selectedTool: Tool;
+    topInset: number;
+    startedHere: boolean;
+  }>({
+    store: data,
+    handedOut: null,
+    updateData,
+    currentColor,
+    selectedTool,
+    topInset: insets.top,
+    startedHere: false,
   });
-
+  useLayoutEffect(() => {
+    Object.assign(live.current, { store: data, updateData, currentColor, selectedTool, topInset: insets.top });
+  });
+  useEffect(() => {
+    live.current.handedOut = null;
+    return data.subscribe(() => {
+      live.current.handedOut = null;
+    });
+  }, [data]);
   const [handlers] = useState(() => {
     const apply = (event: GestureResponderEvent) => {
       const state = live.current;
       const index = cellIndexAt(event.nativeEvent.pageX, event.nativeEvent.pageY, side, state.topInset);
       if (index === null) return;
-      const changed = applyTool(state.data, index, state.selectedTool, state.currentColor);
+      const changed = applyTool(state.handedOut ?? state.store.get(), index, state.selectedTool, state.currentColor);
       if (!changed) return;
-      state.data = changed;
+      // Set before the owner hears of it: an owner that puts it on show clears it again.
+      state.handedOut = changed;
       state.updateData(changed);
     };
     const letGo = () => {
@@ -113,13 +157,8 @@ export const PixelCanvas = memo(function PixelCanvas({
       testID="pixel-canvas-frame"
       style={[styles.frame, { width: gridSide + 2 * borderSize, height: gridSide + 2 * borderSize, backgroundColor }]}>
       <View testID="pixel-canvas" style={[styles.grid, { width: gridSide, height: gridSide }]} {...handlers}>
-        {data.map((cell, index) => (
-          <Cell
-            key={index}
-            index={index}
-            fill={cell.color === EMPTY_COLOR ? backgroundColor : cell.color}
-            layout={layouts[index]}
-          />
+        {COLUMNS.map((row) => (
+          <Row key={row} store={data} row={row} backgroundColor={backgroundColor} layouts={layouts} />
         ))}
       </View>
     </View>
@@ -130,5 +169,6 @@ const styles = StyleSheet.create({
   frame: { padding: borderSize },
   // No text selection in the browser while a mouse drags across the grid.
   grid: { position: 'relative', userSelect: 'none' },
-  cell: { position: 'absolute', borderColor: '#000000' },
+  // Touches land on the grid itself, which owns them; the cells only show colours.
+  cell: { position: 'absolute', borderColor: '#000000', pointerEvents: 'none' },
 });

@@ -277,3 +277,41 @@ describe('the palette sheet', () => {
     expect(borders).toEqual([undefined, 1, undefined, undefined, undefined, undefined, undefined]);
   });
 });
+
+describe('rendering cost', () => {
+  /** Every host view of the app with the test id of its nearest labelled ancestor (itself included). */
+  function hostViews() {
+    const views: { props: object; owner: string }[] = [];
+    const visit = (node: ReturnType<typeof screen.UNSAFE_getByType>, owner: string) => {
+      const id = typeof node.props.testID === 'string' ? node.props.testID : owner;
+      if (typeof node.type === 'string') views.push({ props: node.props, owner: id });
+      for (const child of node.children) if (typeof child !== 'string') visit(child, id);
+    };
+    visit(screen.UNSAFE_root, '');
+    return views;
+  }
+
+  /** What re-rendered during `change`: the labels of the host views that got new props. */
+  function rerendered(change: () => void): string[] {
+    const before = hostViews();
+    change();
+    const after = hostViews();
+    expect(after).toHaveLength(before.length);
+    return [...new Set(after.filter((view, index) => view.props !== before[index].props).map((view) => view.owner))];
+  }
+
+  test.each([
+    { name: 'the first point re-renders its cell and the undo button', drawnBefore: [], expected: ['tool-undo'] },
+    { name: 'a later point re-renders its cell and nothing else of the screen', drawnBefore: [19], expected: [] },
+  ])('$name', async ({ drawnBefore, expected }) => {
+    await open();
+    for (const cell of drawnBefore) stroke(cell);
+    expect(rerendered(() => stroke(20)).sort()).toEqual(['pixel-cell-20', ...expected].sort());
+  });
+
+  test('an undo re-renders the cells it changed and the undo button once it is disabled', async () => {
+    await open();
+    stroke(20);
+    expect(rerendered(() => undo()).sort()).toEqual(['pixel-cell-20', 'tool-undo']);
+  });
+});

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logEvent } from '../analytics/analytics';
@@ -16,11 +16,13 @@ import { OutlineButton } from '../components/OutlineButton';
 import { SheetOverlay } from '../components/SheetOverlay';
 import { services } from '../services';
 import { EMPTY_COLOR, TOOLS, getInitialCanvasData, type CanvasData, type Tool } from './canvas';
+import { createCanvasStore } from './canvasStore';
 import { EditHistory } from './editHistory';
 import { SwatchRow, ToolsRow } from './EditorControls';
 import { PALETTE_SHEET_HEIGHT, PaletteSheet } from './PaletteSheet';
 import { PALETTES } from './palettes';
 import { PixelCanvas } from './PixelCanvas';
+import { useTabPressGuard } from './useTabPressGuard';
 
 export const LEAVE_DELAY_MS = 700;
 
@@ -42,19 +44,22 @@ export function PixelEditorScreen() {
   const navigation = useNavigation();
   // Every editor screen starts a new history; it stays behind after the screen has gone.
   useState(() => EditHistory.start());
-  const history = useSyncExternalStore(EditHistory.subscribe, EditHistory.entries);
 
   const [busy, setBusy] = useState(false);
-  const [canvasData, setCanvasData] = useState<CanvasData>(getInitialCanvasData);
+  // The canvas on show lives in a store the cells read from, so a touch point re-renders the one
+  // cell it changed and not this screen; the undo button follows the history on its own.
+  const [canvasData] = useState(() => createCanvasStore());
   const [tool, setTool] = useState<Tool>(TOOLS.PENCIL);
   const [palette, setPalette] = useState<readonly string[]>(() => [...PALETTES[defaultPalette].colors]);
   const [currentColor, setCurrentColor] = useState(() => PALETTES[defaultPalette].colors[0]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [backgroundColor, setBackgroundColor] = useState<string>(DEFAULT_BACKGROUND);
   const [position] = useState(() => new Animated.Value(1));
-  const [{ rowMargin, picker }] = useState(() => ({
+  const [{ rowMargin, picker, PickerHost }] = useState(() => ({
     rowMargin: rowMarginFor(services().device.startWindow().height),
     picker: services().colorPicker.available,
+    // A picker the app draws itself is shown from here.
+    PickerHost: services().colorPicker.Host,
   }));
   const sheet = useRef<BottomSheetHandle>(null);
 
@@ -76,19 +81,22 @@ export function PixelEditorScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      setCanvasData(getInitialCanvasData());
+      canvasData.set(getInitialCanvasData());
       setBackgroundColor(DEFAULT_BACKGROUND);
-    }, []),
+    }, [canvasData]),
   );
 
-  const changeCanvas = useCallback((changed: CanvasData) => {
-    EditHistory.record(changed);
-    setCanvasData(changed);
-  }, []);
+  const changeCanvas = useCallback(
+    (changed: CanvasData) => {
+      EditHistory.record(changed);
+      canvasData.set(changed);
+    },
+    [canvasData],
+  );
 
   const undo = () => {
     const previous = EditHistory.undo();
-    if (previous) setCanvasData(previous);
+    if (previous) canvasData.set(previous);
   };
 
   const pressSwatch = (color: string) => {
@@ -121,7 +129,7 @@ export function PixelEditorScreen() {
     state.requested = true;
     state.timer = setTimeout(() => {
       state.timer = null;
-      setCanvasData(getInitialCanvasData());
+      canvasData.set(getInitialCanvasData());
       setBackgroundColor(DEFAULT_BACKGROUND);
       navigation.goBack();
     }, LEAVE_DELAY_MS);
@@ -140,7 +148,7 @@ export function PixelEditorScreen() {
   };
 
   const savePixelProject = async () => {
-    const canvas = canvasData;
+    const canvas = canvasData.get();
     setBusy(true);
     try {
       // The request reads the token again as it sends; reading it here first keeps the order of
@@ -150,7 +158,8 @@ export function PixelEditorScreen() {
       const reply = await createProject(pixelCreation(canvas, String(userId)));
       if (isErrorReply(reply)) {
         showScreenAgain();
-        services().alerts.alert(reply.message);
+        // A refusal without a message of its own is shown with the common fallback text.
+        services().alerts.alert(normalizeError(reply).message);
         logEvent(Events.projectPixelCreateError, reply);
         return;
       }
@@ -162,11 +171,9 @@ export function PixelEditorScreen() {
     }
   };
 
-  const back = () => {
-    if (!canvasData.some((cell) => cell.color !== EMPTY_COLOR)) {
-      leaveEditor();
-      return;
-    }
+  const hasDrawing = () => canvasData.get().some((cell) => cell.color !== EMPTY_COLOR);
+
+  const askToSave = () =>
     services().alerts.alert(
       'Save your work?',
       'You worked so hard on this Pixel Art! Would you like to save it to your account?',
@@ -176,7 +183,21 @@ export function PixelEditorScreen() {
       ],
       { cancelable: false },
     );
+
+  const back = () => {
+    if (hasDrawing()) askToSave();
+    else leaveEditor();
   };
+
+  // A press on the Projects tab would pop the editor at once. With a drawing on the canvas it asks
+  // first, as Back does; while a save runs it waits (the save leaves, or keeps the drawing). On a
+  // blank canvas there is nothing to lose and the tab goes back at once.
+  useTabPressGuard(() => {
+    if (busy) return true;
+    if (!hasDrawing()) return false;
+    askToSave();
+    return true;
+  });
 
   if (busy) return <BusyScreen />;
 
@@ -196,7 +217,7 @@ export function PixelEditorScreen() {
           displayGrid
           selectedTool={tool}
         />
-        <ToolsRow tool={tool} canUndo={history.length > 1} rowMargin={rowMargin} onTool={setTool} onUndo={undo} />
+        <ToolsRow tool={tool} rowMargin={rowMargin} onTool={setTool} onUndo={undo} />
         <SwatchRow
           palette={palette}
           tool={tool}
@@ -221,6 +242,7 @@ export function PixelEditorScreen() {
         onClosed={() => setSheetOpen(false)}>
         <PaletteSheet choose={choosePalette} />
       </BottomSheet>
+      {picker && PickerHost ? <PickerHost /> : null}
     </View>
   );
 }

@@ -104,6 +104,17 @@ describe('Save', () => {
     expect(currentRouteName()).toBe('Editor');
   });
 
+  test('an error reply without a message: the alert has the common fallback text', async () => {
+    server.on('POST', '/v1/projects', { json: { error: true } });
+    const fakes = await open();
+    stroke(3);
+    press('editor-save');
+    await until(() => fakes.alerts.length === 1, 'the alert');
+    expect(fakes.lastAlert().title).toBe('Something went wrong. Please try again.');
+    expect(fakes.eventNames()).toContain('project_pixel_create_error');
+    expect(drawn()).toEqual(['3:#000000']);
+  });
+
   test('a reply that is not JSON: an alert titled with the failure, no event, the drawing stays', async () => {
     server.on('POST', '/v1/projects', { body: '<html>busy</html>' });
     const fakes = await open();
@@ -237,6 +248,57 @@ describe('Back', () => {
     expect(JSON.parse(creations()[0].body!).data).toBe(
       storedForm(withCellColor(getInitialCanvasData(), 12, '#000000')),
     );
+  });
+});
+
+describe('a press on the Projects tab', () => {
+  // The stack goes back to its first screen a frame after the press unless the editor kept it.
+  async function pressProjectsTab() {
+    fireEvent.press(screen.getByTestId('tab-Projects'));
+    await advance(50);
+  }
+
+  test('on a blank canvas goes back at once, without asking', async () => {
+    const fakes = await open();
+    await pressProjectsTab();
+    expect(currentRouteName()).toBe('Projects');
+    expect(fakes.alerts).toEqual([]);
+  });
+
+  test.each([
+    { button: 'No thanks', saved: false },
+    { button: 'Sure!', saved: true },
+  ])('with a drawing asks "Save your work?" first and keeps it; "$button" then leaves', async ({ button, saved }) => {
+    server.on('POST', '/v1/projects', { json: { id: 4 } });
+    const fakes = await open();
+    stroke(30, 31);
+    await pressProjectsTab();
+    expect(fakes.lastAlert()).toMatchObject({ title: 'Save your work?', options: { cancelable: false } });
+    expect(currentRouteName()).toBe('Editor');
+    expect(drawn()).toEqual(['30:#000000', '31:#000000']);
+
+    act(() => fakes.pressAlertButton(button));
+    if (saved) await until(() => fakes.eventNames().includes('project_pixel_create_success'));
+    await advance(LEAVE_DELAY_MS);
+    expect(currentRouteName()).toBe('Projects');
+    expect(creations().map((request) => JSON.parse(request.body!).data)).toEqual(
+      saved ? [storedForm(withCellColor(withCellColor(getInitialCanvasData(), 30, '#000000'), 31, '#000000'))] : [],
+    );
+  });
+
+  test('while a save runs does nothing; a refused save then keeps the drawing', async () => {
+    const reply = held();
+    server.on('POST', '/v1/projects', { json: { error: true, message: 'Not now.' }, wait: reply.wait });
+    const fakes = await open();
+    stroke(40);
+    press('editor-save');
+    await until(() => creations().length === 1);
+    await pressProjectsTab();
+    expect(currentRouteName()).toBe('Editor');
+    reply.release();
+    await until(() => fakes.alerts.length === 1, 'the alert');
+    expect(fakes.lastAlert().title).toBe('Not now.');
+    expect(drawn()).toEqual(['40:#000000']);
   });
 });
 

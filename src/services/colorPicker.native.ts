@@ -1,8 +1,9 @@
+import { Platform } from 'react-native';
+
+import { ownColorPicker } from './OwnColorPicker';
 import type { ColorPicker } from './types';
 
-// No Expo module exposes the system colour picker yet, so the phone builds offer none and the
-// editor hides its "+" swatch.
-export const colorPicker: ColorPicker = {
-  available: false,
-  pick: async () => null,
-};
+// No Expo module exposes the system colour picker, so iPhones get the app's own picker. Android
+// offers no "+" swatch, as designed for that platform.
+export const colorPicker: ColorPicker =
+  Platform.OS === 'ios' ? ownColorPicker : { available: false, pick: async () => null };

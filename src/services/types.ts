@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // The app's own vocabulary for every outside facility. Screens and components speak to these
 // interfaces only (through `services()`), never to a vendor SDK or an Expo module directly.
 
@@ -137,6 +139,11 @@ export interface ColorPicker {
   readonly available: boolean;
   /** Opens the picker; resolves with the chosen colour text, or null when dismissed. */
   pick(initial: string): Promise<string | null>;
+  /**
+   * A picker the app draws itself needs a place in the tree: the screen that offers the picker
+   * mounts this once. Pickers of the platform (the browser's colour input) have none.
+   */
+  readonly Host?: ComponentType;
 }
 
 export interface Restart {
