@@ -83,13 +83,13 @@ function ProjectRow({
     <FlatList
       testID={`${name}-strip-row`}
       style={[styles.row, { height: rowHeight() }]}
+      contentContainerStyle={styles.rowContent}
       horizontal
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       data={projects}
       keyExtractor={keyOf}
       renderItem={({ item }) => <>{renderTile(item)}</>}
-      getItemLayout={(_, index) => ({ length: pitch, offset: pitch * index, index })}
       initialNumToRender={visible}
       maxToRenderPerBatch={visible}
       windowSize={3}
@@ -99,8 +99,10 @@ function ProjectRow({
 
 const styles = StyleSheet.create({
   busy: { alignItems: 'center', justifyContent: 'center' },
-  // The tiles' own 5-point side margins line their edges up with the page's.
-  row: { marginHorizontal: -5, flexGrow: 0 },
+  // The row scrolls from screen edge to screen edge; at rest its first tile (with its own 5-point
+  // margin) lines up with the page's 20-point margin.
+  row: { marginHorizontal: -20, flexGrow: 0 },
+  rowContent: { paddingHorizontal: 15 },
   card: {
     marginVertical: 10,
     paddingHorizontal: 18,
