@@ -1,5 +1,5 @@
-import { Root } from './src/app/Root';
+import { EntryRoot } from './src/app/entryRoot';
 import { registerRoot } from './src/app/registerRoot';
 import { runStartup } from './src/app/startup';
 
-runStartup(Root, registerRoot);
+runStartup(EntryRoot, registerRoot);

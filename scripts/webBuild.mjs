@@ -30,8 +30,15 @@ export function ensureWebBuild(outDir, env = {}, extraArgs = []) {
   const settingsChanged = !existsSync(stamp) || readSettings(stamp) !== settings;
   if (!sourcesChanged && !settingsChanged) return target;
   console.log(`Building the web app into ${outDir} ...`);
+  exportWeb(root, target, env, extraArgs);
+  writeFileSync(stamp, settings);
+  return target;
+}
+
+/** One `expo export` for the web of the project in `projectDir`, with the app's bundler switches. */
+export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs], {
-    cwd: root,
+    cwd: projectDir,
     env: {
       ...process.env,
       // Drop unused exports (Paper's index re-exports every component).
@@ -44,8 +51,6 @@ export function ensureWebBuild(outDir, env = {}, extraArgs = []) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
-  writeFileSync(stamp, settings);
-  return target;
 }
 
 function readSettings(stamp) {

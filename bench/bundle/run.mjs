@@ -1,17 +1,25 @@
 // What a browser user waits for: the gzipped JavaScript loaded before the sign-in screen shows,
 // the ten heaviest dependencies in it (attributed through the source map), and the time from
-// navigation to the sign-in screen in Chromium (median of 10 cold loads). Budget: 320 KB gzipped.
+// navigation to the sign-in screen in Chromium, beside the same time for a bare page (one `Text`,
+// bundled with the same Metro settings: bench/bundle/bare) measured in the same run. The two pages
+// are loaded alternately, each load in a fresh browser context (nothing cached), 10 loads each.
+// Goals: the sign-in screen within 1.5x the bare page's time; 250 KB gzipped on the way there.
+// The last line printed is one JSON object with the figures, for comparing runs.
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium } from '../../e2e/support.mjs';
-import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { launchChromium, VIEWPORT } from '../../e2e/support.mjs';
+import { ensureWebBuild, exportWeb, root } from '../../scripts/webBuild.mjs';
 
-const BUDGET_KB = 320;
+const WAYPOINT_KB = 250;
+const RATIO_GOAL = 1.5;
 const LOADS = 10;
 const SIGN_IN_TEXT = 'Welcome back';
+const BARE_TEXT = 'Bare page';
+const bareProject = fileURLToPath(new URL('./bare/', import.meta.url));
 
 const TYPES = {
   '.html': 'text/html',
@@ -84,44 +92,119 @@ function packageOf(source) {
 
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB';
 
+/** Builds the bare page unless its build is newer than its sources. */
+function ensureBareBuild() {
+  const target = join(root, 'dist-bench-bare');
+  const built = join(target, 'index.html');
+  const newestSource = Math.max(
+    ...['index.js', 'metro.config.js', 'app.json', 'package.json'].map(
+      (file) => statSync(join(bareProject, file)).mtimeMs,
+    ),
+    statSync(join(root, 'metro.config.js')).mtimeMs,
+    statSync(join(root, 'package-lock.json')).mtimeMs,
+  );
+  if (!existsSync(built) || statSync(built).mtimeMs < newestSource) {
+    console.log('Building the bare page into dist-bench-bare ...');
+    exportWeb(bareProject, target);
+  }
+  return target;
+}
+
+/**
+ * Milliseconds from navigation start to the moment `text` is first in the document, taken by a
+ * mutation observer installed before any of the page's scripts run (the same probe for both
+ * pages), and the paths of the JavaScript files the page loaded until then.
+ */
+async function coldLoad(browser, origin, text) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((wanted) => {
+      const observer = new MutationObserver(() => {
+        if (document.body?.textContent.includes(wanted)) {
+          window.__shownAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, text);
+    const scripts = new Set();
+    let shown = false;
+    page.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? '';
+      if (!shown && type.includes('javascript')) scripts.add(new URL(response.url()).pathname);
+    });
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000 });
+    shown = true;
+    const ms = await page.evaluate(() => window.__shownAt);
+    await page.waitForLoadState('load');
+    return { ms, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
 async function main() {
   const dist = ensureWebBuild('dist-bench', {}, ['--source-maps']);
+  const bareDist = ensureBareBuild();
   const server = await serve(dist);
+  const bareServer = await serve(bareDist);
   const origin = `http://127.0.0.1:${server.address().port}`;
+  const bareOrigin = `http://127.0.0.1:${bareServer.address().port}`;
   const browser = await launchChromium();
   const times = [];
-  let scripts = new Map();
+  const bareTimes = [];
+  let scripts = new Set();
+  let bareScripts = new Set();
   try {
+    // One load of each first, so that neither page pays for the browser's own warm-up.
+    await coldLoad(browser, bareOrigin, BARE_TEXT);
+    await coldLoad(browser, origin, SIGN_IN_TEXT);
     for (let load = 0; load < LOADS; load++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const seen = new Map();
-      page.on('response', async (response) => {
-        const type = response.headers()['content-type'] ?? '';
-        if (type.includes('javascript')) seen.set(response.url(), await response.body().catch(() => Buffer.alloc(0)));
-      });
-      await page.goto(origin + '/', { waitUntil: 'commit' });
-      await page.getByText(SIGN_IN_TEXT).first().waitFor({ timeout: 30_000 });
-      times.push(await page.evaluate(() => performance.now()));
-      if (load === 0) scripts = new Map(seen);
-      await context.close();
+      // Alternate which page goes first, so that neither always follows the other.
+      const order = load % 2 ? ['app', 'bare'] : ['bare', 'app'];
+      for (const which of order) {
+        if (which === 'app') {
+          const result = await coldLoad(browser, origin, SIGN_IN_TEXT);
+          times.push(result.ms);
+          scripts = result.scripts;
+        } else {
+          const result = await coldLoad(browser, bareOrigin, BARE_TEXT);
+          bareTimes.push(result.ms);
+          bareScripts = result.scripts;
+        }
+      }
     }
   } finally {
     await browser.close();
     server.close();
+    bareServer.close();
   }
 
-  let raw = 0;
-  let gzipped = 0;
-  for (const body of scripts.values()) {
-    raw += body.length;
-    gzipped += gzipSync(body, { level: 9 }).length;
-  }
+  const sizes = (paths, dir) => {
+    let raw = 0;
+    let gzipped = 0;
+    for (const path of paths) {
+      const body = readFileSync(join(dir, path));
+      raw += body.length;
+      gzipped += gzipSync(body, { level: 9 }).length;
+    }
+    return { raw, gzipped };
+  };
+  const { raw, gzipped } = sizes(scripts, dist);
+  const bare = sizes(bareScripts, bareDist);
 
   const jsDir = join(dist, '_expo/static/js/web');
   const perPackage = new Map();
   let mapped = 0;
-  const loaded = new Set([...scripts.keys()].map((url) => new URL(url).pathname.split('/').pop()));
+  const loaded = new Set([...scripts].map((path) => path.split('/').pop()));
   for (const name of readdirSync(jsDir).filter((file) => loaded.has(file))) {
     const mapFile = join(jsDir, name + '.map');
     if (!existsSync(mapFile)) continue;
@@ -134,14 +217,25 @@ async function main() {
     });
   }
 
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = (sorted[4] + sorted[5]) / 2;
+  const coldLoadMs = median(times);
+  const baselineColdLoadMs = median(bareTimes);
+  const coldLoadRatio = coldLoadMs / baselineColdLoadMs;
+  const range = (values) => `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
   console.log(`JavaScript before the sign-in screen: ${scripts.size} file(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
   console.log(
-    `Budget: ${BUDGET_KB} KB gzipped -> ${gzipped / 1024 <= BUDGET_KB ? 'within' : 'OVER'} (ratio ${(gzipped / 1024 / BUDGET_KB).toFixed(2)})`,
+    `JavaScript of the bare page: ${bareScripts.size} file(s), ${kb(bare.raw)} raw, ${kb(bare.gzipped)} gzipped`,
   );
   console.log(
-    `Navigation to sign-in screen, median of ${LOADS} cold loads: ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[LOADS - 1].toFixed(0)})`,
+    `Waypoint: ${WAYPOINT_KB} KB gzipped -> ${gzipped / 1024 <= WAYPOINT_KB ? 'within' : 'OVER'} (ratio ${(gzipped / 1024 / WAYPOINT_KB).toFixed(2)})`,
+  );
+  console.log(
+    `Navigation to the sign-in screen, median of ${LOADS} cold loads: ${coldLoadMs.toFixed(0)} ms (${range(times)})`,
+  );
+  console.log(
+    `Navigation to the bare page, median of ${LOADS} cold loads: ${baselineColdLoadMs.toFixed(0)} ms (${range(bareTimes)})`,
+  );
+  console.log(
+    `Ratio: ${coldLoadRatio.toFixed(2)}x (goal <= ${RATIO_GOAL}x -> ${coldLoadRatio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
   );
   if (mapped > 0) {
     console.log('Ten largest dependencies of that JavaScript (minified bytes, from the source maps):');
@@ -149,6 +243,15 @@ async function main() {
       console.log(`  ${name.padEnd(44)} ${kb(bytes).padStart(10)}  ${((100 * bytes) / mapped).toFixed(1)}%`);
     }
   }
+  const round = (value, digits) => Number(value.toFixed(digits));
+  console.log(
+    JSON.stringify({
+      entryKbGz: round(gzipped / 1024, 1),
+      coldLoadMs: round(coldLoadMs, 1),
+      baselineColdLoadMs: round(baselineColdLoadMs, 1),
+      coldLoadRatio: round(coldLoadRatio, 2),
+    }),
+  );
 }
 
 main().catch((failure) => {

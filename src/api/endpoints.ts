@@ -101,7 +101,12 @@ export function getChallenge(headers: 'plain' | 'none') {
   return request<ChallengeRecord>('GET', '/v1/challenge', headers);
 }
 
-export function submitToChallenge(userId: number, challengeId: number, projectId: number) {
+/** A member given as undefined is left out of the body. */
+export function submitToChallenge(
+  userId: number | undefined,
+  challengeId: number | undefined,
+  projectId: number | undefined,
+) {
   return request<ActionReply>('POST', '/v1/challenge/submission', 'token', { userId, challengeId, projectId });
 }
 

@@ -1,7 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 
 import { AnimatedTabBar, TAB_BAR } from './AnimatedTabBar';
 import type {
@@ -14,16 +13,15 @@ import type {
 } from './routes';
 import {
   DashboardScreen,
-  LoginScreen,
   NewProjectScreen,
   PixelEditorScreen,
   ProfileScreen,
   ProjectDetailsScreen,
   ProjectListScreen,
-  RegisterScreen,
   UpscaleImageScreen,
 } from './screens';
-import { readStoredUserId } from './session';
+import { useGate } from './gate';
+import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 const stackOptions = { headerShown: false } as const;
 
@@ -67,8 +65,9 @@ function ProfileStackScreen() {
 function AuthStackScreen() {
   return (
     <AuthStack.Navigator screenOptions={stackOptions}>
-      <AuthStack.Screen name="Login" component={LoginScreen} />
-      <AuthStack.Screen name="Register" component={RegisterScreen} />
+      {SIGNED_OUT_SCREENS.map(({ name, component }) => (
+        <AuthStack.Screen key={name} name={name} component={component} />
+      ))}
     </AuthStack.Navigator>
   );
 }
@@ -89,20 +88,10 @@ const tabOptions = {
 /**
  * The gate: the signed-out tree shows until the stored "userId" has been read; a value switches
  * to the signed-in tree once for this run. No initial route is named, so each tree opens on its
- * first tab.
+ * first tab. A `gateValue` given by the caller (already read) is used instead of a read.
  */
-export function AppNavigator() {
-  const [gate, setGate] = useState('');
-  useEffect(() => {
-    readStoredUserId().then(
-      (value) => {
-        if (value !== null) setGate(value);
-      },
-      (failure: unknown) => {
-        console.log('error reading userId: ' + String(failure));
-      },
-    );
-  }, []);
+export function AppNavigator({ gateValue }: { gateValue?: string }) {
+  const gate = useGate(gateValue);
 
   if (gate === '') {
     return (

@@ -1,25 +1,16 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import * as signedInScreens from './signedInScreens';
 
-// In the browser the signed-in tree is one bundle of its own, loaded when that tree is first
-// drawn, so a visitor waits only for the sign-in screens (the phone loads everything up front:
-// screens.native.ts). One import for all of them keeps code they share out of the first load.
-type SignedIn = typeof import('./signedInScreens');
-
-let signedIn: Promise<SignedIn> | undefined;
-const loadSignedIn = () => (signedIn ??= import('./signedInScreens'));
+// In the browser the signed-in screens arrive with the rest of the signed-in tree, in the one
+// deferred bundle that the start-up loads when the gate finds a stored "userId" (entryRoot.tsx,
+// deferredApp.ts); a second deferred bundle would split their shared code out into the first
+// load. The phone loads everything up front (screens.native.ts).
+type SignedIn = typeof signedInScreens;
+const signedIn: SignedIn = signedInScreens;
 
 function deferred<K extends keyof SignedIn>(name: K): SignedIn[K] {
-  const Lazy = lazy(async () => ({ default: (await loadSignedIn())[name] as ComponentType<object> }));
-  const fallback = createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' } });
-  function DeferredScreen(props: object) {
-    return createElement(Suspense, { fallback }, createElement(Lazy, props));
-  }
-  return DeferredScreen as unknown as SignedIn[K];
+  return signedIn[name];
 }
 
-export { LoginScreen } from '../screens/auth/LoginScreen';
-export { RegisterScreen } from '../screens/auth/RegisterScreen';
 export const DashboardScreen = deferred('DashboardScreen');
 export const ProjectListScreen = deferred('ProjectListScreen');
 export const NewProjectScreen = deferred('NewProjectScreen');

@@ -2,7 +2,9 @@ import type { AlertButton, AlertOptions } from './types';
 
 // Alerts the app draws itself (every alert in the browser, text prompts where the platform has
 // none). Several raised together wait in line; AlertHost shows the first, and pressing any of
-// its buttons moves on to the next.
+// its buttons moves on to the next. An alert whose title and text are already showing or
+// waiting is not queued again: a failure repeated by a timer would otherwise stack one alert
+// behind another for as long as it lasts.
 export interface QueuedAlert {
   id: number;
   kind: 'alert' | 'prompt';
@@ -30,6 +32,7 @@ export function enqueueAlert(
   buttons: AlertButton[] | undefined,
   options?: AlertOptions & { defaultValue?: string },
 ) {
+  if (kind === 'alert' && queue.some((entry) => isSameAlert(entry, title, message))) return;
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   queue = [
     ...queue,
@@ -45,6 +48,11 @@ export function enqueueAlert(
     },
   ];
   publish();
+}
+
+/** Same title and same text (no text and an empty one are the same). Prompts never match. */
+export function isSameAlert(entry: Pick<QueuedAlert, 'kind' | 'title' | 'message'>, title: string, message?: string) {
+  return entry.kind === 'alert' && entry.title === title && (entry.message ?? '') === (message ?? '');
 }
 
 export function settleAlert(id: number, button: AlertButton | undefined, value?: string) {

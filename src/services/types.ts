@@ -71,11 +71,20 @@ export interface ImagePicker {
   pickPhoto(): Promise<PickedPhoto | null>;
 }
 
+/** "refused": the user does not let the app add to the photo library (nothing was written). */
+export type PhotoWrite = 'saved' | 'refused';
+
 export interface PhotoLibrary {
-  /** Downloads a web address into a cache file and resolves with its local address. */
-  downloadToCache(url: string): Promise<string>;
-  /** Saves a local file or a web address as a photo. */
-  saveToLibrary(uri: string): Promise<void>;
+  /**
+   * Downloads a web address (a plain GET, no headers) into a file of the app's cache named
+   * `fileName`, and resolves with the file's local address. Rejects when the download fails.
+   */
+  downloadToCache(url: string, fileName: string): Promise<string>;
+  /**
+   * Writes a downloaded file to the photo library as a photo (in the browser: saves it as the
+   * file `fileName`). Asks for permission first; rejects when the write itself fails.
+   */
+  saveToLibrary(localUri: string, fileName: string): Promise<PhotoWrite>;
 }
 
 export interface BrowserOptions {
@@ -97,6 +106,8 @@ export interface InAppBrowser {
 
 export interface SystemOpener {
   openUrl(url: string): Promise<unknown>;
+  /** Opens this app's page in the system settings (where its permissions are granted). */
+  openSettings(): Promise<unknown>;
 }
 
 export interface ColorPicker {

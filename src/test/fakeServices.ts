@@ -47,6 +47,8 @@ export interface FakeOptions {
   picks?: (PickedPhoto | null)[];
   browserAvailable?: boolean;
   colorPicker?: { available: boolean; picks?: (string | null)[] };
+  /** Whether the user lets the app add to the photo library (default: yes). */
+  photoPermission?: 'granted' | 'refused';
 }
 
 export type FakeServices = ReturnType<typeof createFakeServices>;
@@ -145,12 +147,13 @@ export function createFakeServices(options: FakeOptions = {}) {
       },
     },
     photoLibrary: {
-      async downloadToCache(url) {
-        await asyncRecord('photoLibrary', 'downloadToCache', [url]);
-        return 'file:///cache/' + (url.split('/').pop() ?? 'image');
+      async downloadToCache(url, fileName) {
+        await asyncRecord('photoLibrary', 'downloadToCache', [url, fileName]);
+        return 'file:///cache/' + fileName;
       },
-      async saveToLibrary(uri) {
-        await asyncRecord('photoLibrary', 'saveToLibrary', [uri]);
+      async saveToLibrary(localUri, fileName) {
+        await asyncRecord('photoLibrary', 'saveToLibrary', [localUri, fileName]);
+        return options.photoPermission === 'refused' ? 'refused' : 'saved';
       },
     },
     browser: {
@@ -167,6 +170,9 @@ export function createFakeServices(options: FakeOptions = {}) {
       async openUrl(url) {
         record('opener', 'openUrl', [url]);
         return true;
+      },
+      async openSettings() {
+        record('opener', 'openSettings', []);
       },
     },
     colorPicker: {

@@ -1,16 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { login } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply } from '../../api/records';
 import { WebPages } from '../../app/settings';
-import { BlackButton } from '../../components/BlackButton';
+import { useSignedOutNavigation } from '../../app/signedOutNavigation';
 import { BusyScreen } from '../../components/BusyScreen';
 import { WebLinkOpener } from '../../components/WebLinkOpener';
 import { firstEmptyField, loginFields, readAuthReply } from './authForm';
 import {
   alertTitled,
+  AuthButton,
   AuthField,
   AuthPage,
   EMAIL_FIELD,
@@ -21,7 +21,7 @@ import {
 import { runSignInSuccess } from './successSteps';
 
 export function LoginScreen() {
-  const navigation = useNavigation();
+  const navigation = useSignedOutNavigation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailError, setEmailError] = useState(false);
@@ -75,7 +75,7 @@ export function LoginScreen() {
         error={passwordError}
         {...PASSWORD_FIELD}
       />
-      <BlackButton title="Login" onPress={signIn} />
+      <AuthButton title="Login" onPress={signIn} />
       <TextLink title="Need an account?" onPress={() => navigation.navigate('Register')} />
       <TextLink title="Forgot your password?" onPress={() => void WebLinkOpener(WebPages.forgotPassword)} />
     </AuthPage>

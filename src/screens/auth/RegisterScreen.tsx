@@ -1,16 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { register } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply } from '../../api/records';
 import { WebPages } from '../../app/settings';
-import { BlackButton } from '../../components/BlackButton';
+import { useSignedOutNavigation } from '../../app/signedOutNavigation';
 import { BusyScreen } from '../../components/BusyScreen';
 import { WebLinkOpener } from '../../components/WebLinkOpener';
 import { firstEmptyField, readAuthReply, registerFields, type RegisterField } from './authForm';
 import {
   alertTitled,
+  AuthButton,
   AuthField,
   AuthPage,
   EMAIL_FIELD,
@@ -25,7 +25,7 @@ import { runRegistrationSuccess, tellIdentity } from './successSteps';
 const NO_FLAGS: Record<RegisterField, boolean> = { firstName: false, lastName: false, email: false, password: false };
 
 export function RegisterScreen() {
-  const navigation = useNavigation();
+  const navigation = useSignedOutNavigation();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
@@ -100,7 +100,7 @@ export function RegisterScreen() {
         error={flags.password}
         {...PASSWORD_FIELD}
       />
-      <BlackButton title="Register" onPress={submitRegistration} />
+      <AuthButton title="Register" onPress={submitRegistration} />
       <LegalLine>
         {'By creating an account, you agree to our '}
         <InlineLink title="Terms of Service" onPress={() => void WebLinkOpener(WebPages.terms)} />

@@ -1,11 +1,12 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { services } from '../../services';
 
-// The pieces both signed-out screens are built from, so the two forms look alike.
+// The pieces both signed-out screens are built from, so the two forms look alike. The field and
+// the buttons have a phone form (Paper) and a browser form (authControls.tsx).
+export { AuthButton, AuthField, TextLink, type AuthFieldProps } from './authControls';
 
 /** A vertically centred column on white that scrolls when the keyboard leaves too little room. */
 export function AuthPage({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
@@ -25,31 +26,6 @@ export function AuthPage({ title, subtitle, children }: { title: string; subtitl
   );
 }
 
-type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'error' | 'onChangeText' | 'value'> & {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error: boolean;
-};
-
-/**
- * An outlined field with a floating label, black while focused. The return key only labels the
- * keyboard: submitting keeps the focus where it is.
- */
-export function AuthField({ error, ...props }: FieldProps) {
-  return (
-    <TextInput
-      mode="outlined"
-      activeOutlineColor="#000000"
-      outlineColor="#8A8A8A"
-      textColor="#000000"
-      error={error}
-      style={styles.field}
-      {...props}
-    />
-  );
-}
-
 /** E-mail keyboard, no capitalisation, filled in as an e-mail address. */
 export const EMAIL_FIELD = {
   keyboardType: 'email-address',
@@ -61,14 +37,6 @@ export const EMAIL_FIELD = {
 } as const;
 
 export const PASSWORD_FIELD = { secureTextEntry: true, returnKeyType: 'done' } as const;
-
-export function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Button mode="text" textColor="#000000" onPress={onPress} style={styles.link} labelStyle={styles.linkLabel}>
-      {title}
-    </Button>
-  );
-}
 
 /** An underlined run of text inside a sentence that opens a page. */
 export function InlineLink({ title, onPress }: { title: string; onPress: () => void }) {
@@ -96,9 +64,6 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   title: { fontSize: 28, lineHeight: 34, fontWeight: '700', color: '#000000', marginBottom: 8 },
   subtitle: { fontSize: 16, lineHeight: 22, color: '#555555', marginBottom: 28 },
-  field: { marginBottom: 14, backgroundColor: '#FFFFFF' },
-  link: { marginTop: 8, alignSelf: 'center' },
-  linkLabel: { fontSize: 15 },
   legal: { marginTop: 16, fontSize: 13, lineHeight: 19, color: '#555555', textAlign: 'center' },
   inlineLink: { color: '#000000', textDecorationLine: 'underline' },
 });

@@ -1,0 +1,17 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+import { MD3LightTheme } from 'react-native-paper';
+
+// Paper's theme and settings, shared by the root and the browser's deferred alert layer.
+
+export const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: '#000000', background: '#FFFFFF', surface: '#FFFFFF' },
+};
+
+// Paper draws its few icons with Feather so the bundle carries one glyph set only.
+export const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <Feather name={props.name as ComponentProps<typeof Feather>['name']} color={props.color} size={props.size} />
+  ),
+};

@@ -1,0 +1,155 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useMemo, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { BlackButton } from '../../../components/BlackButton';
+import { HeaderBar } from '../../../components/HeaderBar';
+import type { Progress } from './viewRules';
+
+/** The header of the details screen: back on the left, the download icon when there is one. */
+export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
+  const navigation = useNavigation();
+  return (
+    <HeaderBar
+      leftComponent={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="back-icon"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}>
+          <Feather name="arrow-left-circle" size={30} color="#000000" />
+        </Pressable>
+      }
+      rightComponent={
+        onDownload ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Save to photo library"
+            testID="download-icon"
+            hitSlop={8}
+            onPress={onDownload}>
+            <Feather name="download" size={28} color="#000000" />
+          </Pressable>
+        ) : undefined
+      }
+    />
+  );
+}
+
+export interface DetailsLayoutProps {
+  imageUrl: string;
+  nameLine: ReactNode;
+  infoLines: string[];
+  /** Drawn under the first info line (the status). */
+  progress: Progress | null;
+  failure: string | null;
+  onDownload?: () => void;
+  /** The view's further control, under the info lines. */
+  control?: ReactNode;
+  onSubmit?: () => void;
+}
+
+/** What the three project views share, top to bottom: header, image, name, facts, controls. */
+export function DetailsLayout(props: DetailsLayoutProps) {
+  const { imageUrl, nameLine, infoLines, progress, failure, onDownload, control, onSubmit } = props;
+  // A source that keeps its identity across refreshes keeps the image element (and its pixels).
+  const source = useMemo(() => ({ uri: imageUrl }), [imageUrl]);
+  return (
+    <View style={styles.page}>
+      <DetailsHeader onDownload={onDownload} />
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="details-scroll">
+        <Image
+          testID="project-image"
+          source={source}
+          // An asset address never changes content: once cached it is never asked for again.
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          transition={150}
+          style={styles.image}
+        />
+        {nameLine}
+        {infoLines.length > 0 ? (
+          <View style={styles.facts}>
+            {infoLines.map((line, index) => (
+              <View key={index}>
+                <Text style={styles.info}>{line}</Text>
+                {index === 0 && progress ? <GenerationProgress progress={progress} /> : null}
+                {index === 0 && failure ? <Text style={styles.failure}>{failure}</Text> : null}
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {control}
+        {onSubmit ? (
+          <BlackButton title="Submit to Challenge" testID="submit-button" onPress={onSubmit} style={styles.submit} />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function GenerationProgress({ progress }: { progress: Progress }) {
+  const known = progress.fraction !== null;
+  return (
+    <View
+      style={styles.progress}
+      testID={known ? 'generation-progress' : 'generation-progress-indeterminate'}
+      accessibilityRole="progressbar"
+      accessibilityValue={known ? { min: 0, max: 100, now: Math.round(progress.fraction! * 100) } : undefined}>
+      <ProgressBar
+        progress={known ? progress.fraction! : undefined}
+        indeterminate={!known}
+        color="#000000"
+        style={styles.progressTrack}
+      />
+    </View>
+  );
+}
+
+export function NameLine({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.name} testID="project-name">
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 32,
+  },
+  image: { width: 300, height: 300, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  name: {
+    marginTop: 20,
+    fontSize: 22,
+    lineHeight: 30,
+    fontWeight: '700',
+    color: '#000000',
+    textAlign: 'center',
+    maxWidth: 300,
+  },
+  facts: { marginTop: 10, alignItems: 'center' },
+  info: { fontSize: 16, lineHeight: 24, color: '#3A3A3A', textAlign: 'center' },
+  progress: { width: 200, marginTop: 6, marginBottom: 6 },
+  progressTrack: { height: 4, borderRadius: 2, backgroundColor: '#E6E6E6' },
+  failure: {
+    marginTop: 2,
+    marginBottom: 4,
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#B3261E',
+    textAlign: 'center',
+    maxWidth: 300,
+  },
+  submit: { width: 300, marginTop: 24 },
+});

@@ -1,0 +1,139 @@
+import { logEvent } from '../../../analytics/analytics';
+import { Events, type EventName } from '../../../analytics/events';
+import {
+  renameProject as sendRename,
+  submitToChallenge as sendSubmission,
+  upscaleProject,
+} from '../../../api/endpoints';
+import { normalizeError } from '../../../api/normalizeError';
+import { isErrorReply, type ChallengeRecord, type ProjectRecord } from '../../../api/records';
+import { services } from '../../../services';
+
+// The actions of the project views. Each reports to the user through the alerts service and to
+// analytics through logEvent; none throws.
+
+const alerts = () => services().alerts;
+
+/** A failure that reached us as a throw (no connection, a body that is not JSON). */
+function alertThrown(failure: unknown) {
+  alerts().alert(normalizeError(failure).message);
+}
+
+/** A value the server did not send (or sent as null) is left out of the body. */
+const orAbsent = (value: unknown): number | undefined =>
+  value === null || value === undefined ? undefined : (value as number);
+
+export async function submitToChallenge(
+  project: ProjectRecord,
+  challenge: ChallengeRecord | null | undefined,
+  events: { error: EventName; success: EventName },
+): Promise<void> {
+  if (challenge === null || challenge === undefined || typeof challenge !== 'object') return;
+  try {
+    const reply = await sendSubmission(orAbsent(project.user_id), orAbsent(challenge.id), orAbsent(project.id));
+    if (isErrorReply(reply)) {
+      alerts().alert('Error', reply.message);
+      logEvent(events.error, reply);
+      return;
+    }
+    logEvent(events.success, reply);
+    alerts().alert('Success', "We've received your submission into the " + String(challenge.name) + '!');
+  } catch (failure) {
+    alertThrown(failure);
+  }
+}
+
+/** Resolves true when the server took the new name (the caller shows it then). */
+export async function renameProject(project: ProjectRecord, newName: string): Promise<boolean> {
+  try {
+    const reply = await sendRename(project.id, newName);
+    if (isErrorReply(reply)) {
+      logEvent(Events.projectPixelNameUpdateError, reply);
+      alerts().alert('Error', reply.message);
+      return false;
+    }
+    logEvent(Events.projectPixelNameUpdateSuccess, reply);
+    return true;
+  } catch (failure) {
+    alertThrown(failure);
+    return false;
+  }
+}
+
+/** Asks the server to upscale; the caller's busy indicator stands in while this runs. */
+export async function requestUpscale(project: ProjectRecord, done: () => void): Promise<void> {
+  try {
+    const reply = await upscaleProject(project.id);
+    done();
+    if (isErrorReply(reply)) {
+      logEvent(Events.projectUpscaleError, { upscaleResponse: reply });
+      alerts().alert('Error', reply.message);
+      return;
+    }
+    logEvent(Events.projectUpscaleSuccess, { upscaleResponse: reply });
+    alerts().alert('Success', "We'll send you a notification whenever your image has finished upscaling!");
+  } catch (failure) {
+    done();
+    alertThrown(failure);
+  }
+}
+
+export interface SaveTarget {
+  url: string;
+  fileName: string;
+  saveEvent: EventName;
+  iosSavedText: string;
+}
+
+const PHOTO_SAVED = 'Photo saved to your camera roll!';
+
+function alertRefused() {
+  const phone = services().device.platform !== 'web';
+  alerts().alert(
+    'Allow Access to Photos',
+    phone
+      ? 'Orvella may not save to your photo library. To allow it, open Settings and let Orvella add photos.'
+      : 'Orvella may not save to your photo library.',
+    phone
+      ? [
+          { text: 'Not Now', style: 'cancel' },
+          {
+            text: 'Open Settings',
+            onPress: () =>
+              void services()
+                .opener.openSettings()
+                .catch(() => undefined),
+          },
+        ]
+      : undefined,
+  );
+}
+
+/**
+ * Saves the image at `url` to the photo library. iOS sends the save event first; Android and the
+ * browser once the image has been downloaded. "Success" follows the write.
+ */
+export async function saveToPhotoLibrary(target: SaveTarget): Promise<void> {
+  const { photoLibrary, device } = services();
+  const ios = device.platform === 'ios';
+  if (ios) logEvent(target.saveEvent, { imageUrl: target.url });
+  let file: string;
+  try {
+    file = await photoLibrary.downloadToCache(target.url, target.fileName);
+  } catch {
+    return;
+  }
+  if (!ios) logEvent(target.saveEvent, { imageUrl: target.url });
+  let outcome;
+  try {
+    outcome = await photoLibrary.saveToLibrary(file, target.fileName);
+  } catch (failure) {
+    if (!ios) console.log('err: ' + String(failure));
+    return;
+  }
+  if (outcome === 'refused') {
+    alertRefused();
+    return;
+  }
+  alerts().alert('Success', ios ? target.iosSavedText : PHOTO_SAVED);
+}

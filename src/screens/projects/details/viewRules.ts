@@ -1,0 +1,129 @@
+import { Events, type EventName } from '../../../analytics/events';
+import { AppSettings } from '../../../app/settings';
+import { pixelImageUrl, projectImageUrl } from '../../../api/assets';
+import type { ProjectRecord } from '../../../api/records';
+
+// What each project view shows, decided from the record alone, so the rules can be read (and
+// tested) in one place. The view components only lay this out.
+
+export type ViewKind = 'vqgan' | 'pixel' | 'upscale';
+
+export const VIEW_KINDS: readonly ViewKind[] = ['vqgan', 'pixel', 'upscale'];
+
+export function hasView(type: unknown): type is ViewKind {
+  return VIEW_KINDS.includes(type as ViewKind);
+}
+
+/** A generation that is still running: its progress as a fraction, or null when unknown. */
+export interface Progress {
+  fraction: number | null;
+}
+
+export interface ViewFacts {
+  viewEvent: EventName;
+  imageUrl: string;
+  /** The info lines, top to bottom. */
+  infoLines: string[];
+  /** Under the status line while an AI art generation runs. */
+  progress: Progress | null;
+  /** Why a generation failed, under the status line. */
+  failure: string | null;
+  /** The address the download icon saves; null: no download icon. */
+  downloadUrl: string | null;
+  saveEvent: EventName;
+  iosSavedText: string;
+  canSubmit: boolean;
+  submitEvents: { error: EventName; success: EventName };
+  showUpscale: boolean;
+}
+
+const PHOTO_SAVED = 'Photo saved to your camera roll!';
+const base = () => AppSettings.assets.base;
+const present = (value: unknown) => value !== null && value !== undefined;
+
+/** A value as an info line writes it: an absent one leaves nothing after its label. */
+const shown = (value: unknown) => (present(value) ? String(value) : '');
+const factorLine = (factor: unknown) => 'Upscale Factor: ' + shown(factor) + 'x';
+
+/** The AI art view's name line; the others show the name as it is. */
+export const quotedName = (name: string) => '"' + name + '"';
+
+export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
+  const data = project.data ?? {};
+  const snapshotUrl = base() + '/' + String(project.snapshot_id);
+  switch (kind) {
+    case 'vqgan': {
+      const completed = data.status === 'completed';
+      const failed = data.status === 'failed';
+      const lines = [
+        'Status: ' + shown(data.status),
+        'Type:' + ' ' + (data.type === 'stability' ? 'Stable Diffusion' : 'VQGAN + CLIP'),
+        'Iterations: ' + shown(data.max_iterations),
+      ];
+      if (data.upscaled === true) lines.push(factorLine(data.upscaled_factor));
+      const progress = data.progress;
+      return {
+        viewEvent: Events.projectVqganView,
+        imageUrl: projectImageUrl(project),
+        infoLines: lines,
+        progress:
+          completed || failed
+            ? null
+            : {
+                fraction:
+                  typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : null,
+              },
+        failure: failed && typeof data.reason === 'string' && data.reason.length > 0 ? data.reason : null,
+        downloadUrl: completed ? snapshotUrl : null,
+        saveEvent: Events.projectVqganLocalSave,
+        iosSavedText: PHOTO_SAVED,
+        canSubmit: completed,
+        submitEvents: {
+          error: Events.projectVqganChallengeSubmitError,
+          success: Events.projectVqganChallengeSubmitSuccess,
+        },
+        showUpscale: completed,
+      };
+    }
+    case 'pixel': {
+      const snapshot = present(project.snapshot_id);
+      return {
+        viewEvent: Events.projectPixelView,
+        // Without a snapshot there is nothing at the pixel address: show the placeholder instead.
+        imageUrl: snapshot ? pixelImageUrl(project) : projectImageUrl(project),
+        infoLines: [],
+        progress: null,
+        failure: null,
+        downloadUrl: snapshot ? snapshotUrl : null,
+        saveEvent: Events.projectPixelLocalSave,
+        iosSavedText: 'Pixel art saved to your camera roll!',
+        canSubmit: snapshot,
+        submitEvents: {
+          error: Events.projectPixelChallengeSubmitError,
+          success: Events.projectPixelChallengeSubmitSuccess,
+        },
+        showUpscale: false,
+      };
+    }
+    case 'upscale':
+      return {
+        viewEvent: Events.projectUpscaleView,
+        imageUrl: projectImageUrl(project),
+        infoLines: [factorLine(data.upscaled_factor)],
+        progress: null,
+        failure: null,
+        downloadUrl: present(data.upscaled_location) ? base() + '/' + String(data.upscaled_location) : null,
+        saveEvent: Events.projectUpscaleLocalSave,
+        iosSavedText: PHOTO_SAVED,
+        canSubmit: data.upscaled_factor !== 0,
+        submitEvents: {
+          error: Events.projectVqganChallengeSubmitError,
+          success: Events.projectVqganChallengeSubmitSuccess,
+        },
+        showUpscale: false,
+      };
+  }
+}
+
+/** The name the saved file gets, on every platform. */
+export const savedFileName = (project: Pick<ProjectRecord, 'id'>) => 'orvella-' + String(project.id) + '.png';
