@@ -2,7 +2,7 @@
 // that the seeded content fills (challenge banner, explore row), with the identity steps' console
 // lines in order and analytics that carry the user id; a pixel project made on the Projects tab
 // shows in the recent strip, opens its details in the Dashboard tab, and once submitted to the
-// challenge appears in the inspiration strip.
+// challenge from there appears in the inspiration strip.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -55,9 +55,8 @@ async function onTop(locator) {
   });
 }
 
-async function api(path, session, init = {}) {
+async function api(path, session) {
   const reply = await fetch(stack.url + path, {
-    ...init,
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + session.jwt },
   });
   return reply.json();
@@ -174,32 +173,30 @@ test('a new user: the seeded dashboard, the identity steps, a project in the rec
     assert.deepEqual(await rowTileIds(page, 'recent'), [mine.id]);
 
     // Its details open in the Dashboard tab's stack: the Projects tab still shows its list, and
-    // the Dashboard tab keeps the details on top until its own tab is pressed again, which pops
-    // back to the dashboard and reloads the strips.
+    // the Dashboard tab still shows the details when it is selected again.
     const dashboardPage = page.getByTestId('dashboard-page');
+    const submitButton = page.getByText('Submit to Challenge', { exact: true });
     await myTile.click();
-    await eventually(async () => !(await onTop(dashboardPage)));
+    await eventually(() => onTop(submitButton), { timeout: 15_000 });
     const addButton = page.getByTestId('projects-add-button');
     await page.getByTestId('tab-Projects').click();
     await eventually(() => onTop(addButton));
     await page.getByTestId('tab-Dashboard').click();
-    await eventually(async () => !(await onTop(addButton)));
-    await page.waitForTimeout(300);
-    assert.equal(await onTop(dashboardPage), false, 'the details are still on top in the Dashboard tab');
+    await eventually(() => onTop(submitButton));
+
+    // Submitted to the challenge from its details; back on the dashboard the strips reload and
+    // the submission leads the inspiration strip.
+    await submitButton.click();
+    const success = page
+      .getByTestId('modal')
+      .filter({ hasText: `We've received your submission into the ${challenge.name}!` });
+    await success.waitFor();
+    await success.getByRole('button', { name: 'OK', exact: true }).click();
+    await success.waitFor({ state: 'detached' });
     const asksAtDetails = recentAsks.length;
-    await page.getByTestId('tab-Dashboard').click();
+    await page.getByTestId('back-icon').click();
     await eventually(() => onTop(dashboardPage));
     await eventually(() => recentAsks.length > asksAtDetails);
-
-    // Submitted to the challenge through the API (the details screen's "Submit to Challenge" is
-    // built elsewhere); the next focus shows it first in the inspiration strip.
-    const submitted = await api('/v1/challenge/submission', session, {
-      method: 'POST',
-      body: JSON.stringify({ userId: mine.user_id, challengeId: challenge.id, projectId: mine.id }),
-    });
-    assert.equal(submitted.error, false, submitted.message);
-    await page.getByTestId('tab-Profile').click();
-    await page.getByTestId('tab-Dashboard').click();
     await eventually(async () => (await rowTileIds(page, 'inspiration'))[0] === mine.id, { timeout: 15_000 });
     await eventually(async () => (await loadedImages(page, 'recent')) === 1, { timeout: 15_000 });
     await settledShot(page, 'dashboard-full');
@@ -210,7 +207,7 @@ test('a new user: the seeded dashboard, the identity steps, a project in the rec
       async () => {
         const received = await stack.events();
         const views = received.filter((event) => event.event_type === 'dashboard_view');
-        return views.length >= 4 ? received : undefined;
+        return views.length >= 3 ? received : undefined;
       },
       { timeout: 20_000 },
     );

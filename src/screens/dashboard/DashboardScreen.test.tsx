@@ -3,12 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppSettings } from '../../app/settings';
 import { navigationRef } from '../../app/navigationRef';
 import { currentRouteName, navigateTo } from '../../test/renderApp';
-import { withScriptedServer } from '../../test/scriptedServer';
+import { withScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import {
   CHALLENGE,
   CHALLENGE_PATH,
   dashboardSettled,
   EXPLORE_PATH,
+  fakeProject,
   flush,
   until,
   inspirationPath,
@@ -24,6 +25,14 @@ const DASHBOARD_PATHS = [CHALLENGE_PATH, RECENT_PATH, inspirationPath(CHALLENGE.
 
 const stripPaths = [RECENT_PATH, inspirationPath(CHALLENGE.id), EXPLORE_PATH];
 const sorted = (paths: string[]) => [...paths].sort();
+
+/** The dashboard's requests: the challenge asked with the content type (the details screen sends no header), and the strips'. */
+const dashboardPaths = (server: ScriptedServer) =>
+  server.requests
+    .filter(
+      (r) => DASHBOARD_PATHS.includes(r.path) && (r.path !== CHALLENGE_PATH || r.headers['content-type'] !== undefined),
+    )
+    .map((r) => r.path);
 
 test('creation tells the services who the user is, in order, then loads the challenge with the content type only', async () => {
   await withScriptedServer(async (server) => {
@@ -216,18 +225,23 @@ test('a recent tile opens "DashProjectDetails"; coming back reloads the strips a
     await dashboardSettled();
     await until(() => expect(server.requests).toHaveLength(8));
 
+    server.on('GET', '/v1/projects/12', { json: fakeProject(12) });
     fireEvent.press(screen.getByTestId('tile-12'));
     await until(() => expect(currentRouteName()).toBe('DashProjectDetails'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ projectId: 12 });
-    const atDetails = server.requests.length;
+    // The details screen's own loads (its project, and the challenge with no header) are done.
+    await until(() => expect(server.requestsTo('GET', '/v1/projects/12')).toHaveLength(1));
+    await until(() => expect(server.requests.filter((r) => r.path === CHALLENGE_PATH)).toHaveLength(3));
+    const atDetails = dashboardPaths(server).length;
 
     await act(async () => navigationRef.goBack());
     await until(() => expect(currentRouteName()).toBe('Dashboard'));
     await dashboardSettled();
-    await until(() => expect(server.requests.length).toBe(atDetails + 3));
-    const back = requestedPaths(server).slice(atDetails);
+    await until(() => expect(dashboardPaths(server).length).toBe(atDetails + 3));
+    const back = dashboardPaths(server).slice(atDetails);
     expect(sorted(back)).toEqual(sorted(stripPaths));
-    expect(requestedPaths(server).filter((p) => p === CHALLENGE_PATH)).toHaveLength(2);
+    // The banner and the screen asked once each, at the first show.
+    expect(dashboardPaths(server).filter((p) => p === CHALLENGE_PATH)).toHaveLength(2);
     expect(fakes.eventNames().filter((name) => name === 'dashboard_view')).toHaveLength(2);
     expect(screen.getByTestId('challenge-banner-image')).toBeTruthy();
   });
