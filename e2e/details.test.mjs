@@ -140,17 +140,20 @@ test('AI art: followed to "completed" without a tap, steady while it refreshes, 
   const images = watchImages(page);
   try {
     await page.getByTestId('tab-Projects').click({ timeout: 30_000 });
-    await page.locator('[data-testid^="tile-"]').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('projects-grid').locator('[data-testid^="tile-"]').first().waitFor({ timeout: 30_000 });
     await page.getByTestId('projects-add-button').click();
     await page.getByText('AI Art (Stable Diffusion)').click();
     await page.getByTestId('prompt-field').fill('a lighthouse made of glass at dusk');
     await page.getByText('Generate', { exact: true }).click();
-    await eventually(async () => (await page.locator('[data-testid^="tile-"]').count()) === 2, { timeout: 15_000 });
+    await eventually(
+      async () => (await page.getByTestId('projects-grid').locator('[data-testid^="tile-"]').count()) === 2,
+      { timeout: 15_000 },
+    );
 
     const { results } = await api(session, 'GET', '/v1/projects?limit=5');
     const art = results.find((project) => project.type === 'vqgan');
     assert.ok(art, 'the new AI art project is listed');
-    await page.getByTestId(`tile-${art.id}`).click();
+    await page.getByTestId('projects-grid').getByTestId(`tile-${art.id}`).click();
 
     // Still running: its status, a progress bar, and none of the controls of a finished image.
     await page.getByText(/^Status: (queued|processing)$/).waitFor({ timeout: 15_000 });
@@ -229,7 +232,7 @@ test('pixel art: renamed through the prompt and saved as a PNG named after the p
   const { browser, page } = await openApp(stack, { session });
   try {
     await page.getByTestId('tab-Projects').click({ timeout: 30_000 });
-    await page.getByTestId(`tile-${pixel.id}`).click({ timeout: 30_000 });
+    await page.getByTestId('projects-grid').getByTestId(`tile-${pixel.id}`).click({ timeout: 30_000 });
     await page.getByText(pixel.name).waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'details-pixel');
@@ -275,7 +278,7 @@ test('an upscale project: its enlarged image is the one saved', async () => {
   const { browser, page } = await openApp(stack, { session });
   try {
     await page.getByTestId('tab-Projects').click({ timeout: 30_000 });
-    await page.getByTestId(`tile-${upscale.id}`).click({ timeout: 30_000 });
+    await page.getByTestId('projects-grid').getByTestId(`tile-${upscale.id}`).click({ timeout: 30_000 });
     await page.getByText('Upscale Factor: 4x').waitFor();
     await page.getByText('Submit to Challenge').waitFor();
     await page.waitForTimeout(600);
@@ -303,7 +306,7 @@ test('AI art whose generation fails shows its status and the reason, with no bar
   const { browser, page } = await openApp(stack, { session });
   try {
     await page.getByTestId('tab-Projects').click({ timeout: 30_000 });
-    await page.getByTestId(`tile-${art.id}`).click({ timeout: 30_000 });
+    await page.getByTestId('projects-grid').getByTestId(`tile-${art.id}`).click({ timeout: 30_000 });
     await page.getByText('Status: failed').waitFor({ timeout: 40_000 });
     const reason = (await api(session, 'GET', `/v1/projects/${art.id}`)).data.reason;
     assert.ok(reason, 'the server gives a reason');

@@ -160,7 +160,7 @@ test('draw, fill, erase, undo and switch palettes with the mouse, then save thro
     await page.getByText('Save your work?').waitFor();
     await shot(page, 'editor-save-prompt');
     await page.getByText('Sure!', { exact: true }).click();
-    await page.locator('[data-testid^="tile-"]').nth(1).waitFor({ timeout: 15_000 });
+    await page.getByTestId('projects-grid').locator('[data-testid^="tile-"]').nth(1).waitFor({ timeout: 15_000 });
 
     assert.equal(creations.length, 1);
     const body = JSON.parse(creations[0]);

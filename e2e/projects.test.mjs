@@ -52,7 +52,8 @@ async function fixturePhoto() {
   return path;
 }
 
-const tiles = (page) => page.locator('[data-testid^="tile-"]');
+// The grid's tiles only: the dashboard behind the Projects tab shows tiles of its own.
+const tiles = (page) => page.getByTestId('projects-grid').locator('[data-testid^="tile-"]');
 const overlayOpacity = (page) =>
   page.getByTestId('sheet-overlay').evaluate((element) => Number(getComputedStyle(element).opacity));
 
@@ -75,7 +76,7 @@ test('a new user goes from the empty state through both creation screens back to
     await shot(page, 'projects-empty');
 
     // The empty state opens its own sheet.
-    await page.getByText('Start a New Project').click();
+    await page.getByTestId('no-projects-start-button').click();
     await sheetOpen(page);
     await page.getByText('Choose a Project Type').waitFor();
     await shot(page, 'projects-empty-sheet');

@@ -31,7 +31,11 @@ test('the start-up events go out before the gate reads the session, and the gate
     'analyticsClient.track:project_pixel_create_view',
     'analyticsClient.track:project_upscale_create_view',
   ]);
-  expect(order.filter((entry) => entry === 'keyValueStore.getItem:userId').length).toBe(1);
+  // Besides the gate only the screens read it: first the dashboard, at its creation, right before
+  // it tells the outside services who the user is.
+  const dashboardSteps = order.indexOf('push.setExternalUserId:7');
+  expect(dashboardSteps).toBeGreaterThan(gateRead);
+  expect(order.slice(0, dashboardSteps).filter((entry) => entry === 'keyValueStore.getItem:userId')).toHaveLength(2);
 });
 
 test('a failing read writes "error reading userId: " and keeps the signed-out tree', async () => {

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts';
 import { proceduralImage, renderCanvas } from '../images/render.ts';
 import { accountStore, type NewAccount } from '../routes/accounts.ts';
+import { challengePicture, seedArtworks } from './seedArt.ts';
 
 const COLOURS = [
   ['#ED6A5A', '#F4F1BB', '#9BC1BC', '#5CA4A9'],
@@ -116,17 +117,85 @@ const CHALLENGE = {
   subtitle: 'Make something that glows where the water meets the night.',
 };
 
+/** How many of the studio's pixel studies sit between its pictures in Explore. */
+const STUDIO_PIXEL_STUDIES = 4;
+
+/**
+ * The studio's gallery: its finished pictures with a pixel study after every second one, newest
+ * first in that order. Returns the ids with whether each goes to the current challenge (the
+ * night and water pieces, and every other study).
+ */
+async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<{ id: number; submit: boolean }[]> {
+  const artworks = await seedArtworks();
+  const studies = await runLimited(STUDIO_PIXEL_STUDIES, 4, async (i) => {
+    const colours = sampleCanvas(i * 5 + 1);
+    return { colours, asset: await ctx.assets.put(await renderCanvas(colours), 'png') };
+  });
+  const pictures = await runLimited(artworks.length, 4, async (i) => ({
+    ...artworks[i],
+    asset: await ctx.assets.put(artworks[i].png, 'png'),
+  }));
+  const order: ({ kind: 'art'; i: number } | { kind: 'pixel'; i: number })[] = [];
+  pictures.forEach((_, i) => {
+    order.push({ kind: 'art', i });
+    if (i % 2 === 1 && (i - 1) / 2 < studies.length) order.push({ kind: 'pixel', i: (i - 1) / 2 });
+  });
+  const submitted = new Set([
+    'A lighthouse of glass at dusk',
+    'A quiet city after neon rain',
+    'Paper lanterns over a mountain lake',
+    'Aurora over a sleeping village',
+    'A tide pool at midnight',
+  ]);
+  return ctx.db.transaction(() =>
+    order.map((entry, k) => {
+      const created = now - (k + 1) * 60_000;
+      if (entry.kind === 'pixel') {
+        const study = studies[entry.i];
+        const id = ctx.projects.insert({
+          userId,
+          type: 'pixel',
+          name: `Pixel study ${entry.i + 1}`,
+          data: {},
+          canvas: JSON.stringify(study.colours),
+          snapshotId: study.asset,
+          created,
+        }).id;
+        return { id, submit: entry.i % 2 === 0 };
+      }
+      const picture = pictures[entry.i];
+      const id = ctx.projects.insert({
+        userId,
+        type: 'vqgan',
+        name: picture.name,
+        data: {
+          prompt: picture.name.toLowerCase(),
+          type: 'stability',
+          generator: 'studio',
+          status: 'completed',
+          max_iterations: 1,
+          upscaled: false,
+          upscaled_factor: 0,
+        },
+        snapshotId: picture.asset,
+        created,
+      }).id;
+      return { id, submit: submitted.has(picture.name) };
+    }),
+  )();
+}
+
 /**
  * What a new data directory starts with: the studio's own account (it has no password and
- * cannot sign in), the current challenge with its picture, and a few finished projects for
- * Explore, some of them submitted to the challenge.
+ * cannot sign in), the current challenge with its picture, and the studio's finished work for
+ * Explore, some of it submitted to the challenge, so that a new user's dashboard is full.
  */
 export async function seedFirstStart(ctx: Ctx): Promise<void> {
   const { db } = ctx;
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
-  const image = await ctx.assets.put(await proceduralImage(`challenge: ${CHALLENGE.name}`), 'png');
+  const image = await ctx.assets.put(await challengePicture(), 'png');
   const now = Date.now();
-  const systemId = db.transaction(() => {
+  const { systemId, challengeId } = db.transaction(() => {
     const id = (
       db
         .prepare(
@@ -135,19 +204,23 @@ export async function seedFirstStart(ctx: Ctx): Promise<void> {
         )
         .get(now) as { id: number }
     ).id;
-    db.prepare(
-      'INSERT INTO challenges (name, kicker, subtitle, image_asset_id, is_current, created) VALUES (?, ?, ?, ?, 1, ?)',
-    ).run(CHALLENGE.name, CHALLENGE.kicker, CHALLENGE.subtitle, image, now);
-    return id;
+    const challenge = db
+      .prepare(
+        `INSERT INTO challenges (name, kicker, subtitle, image_asset_id, is_current, created)
+         VALUES (?, ?, ?, ?, 1, ?) RETURNING id`,
+      )
+      .get(CHALLENGE.name, CHALLENGE.kicker, CHALLENGE.subtitle, image, now) as { id: number };
+    return { systemId: id, challengeId: challenge.id };
   })();
-  const ids = await addSampleProjects(ctx, systemId, { pixelProjects: 3, completedArt: 3 }, now);
+  const gallery = await addStudioGallery(ctx, systemId, now);
   db.transaction(() => {
-    const challengeId = db.prepare('SELECT id FROM challenges WHERE is_current = 1').pluck().get() as number;
     const submit = db.prepare(
       'INSERT INTO submissions (challenge_id, project_id, user_id, created) VALUES (?, ?, ?, ?)',
     );
-    for (const [k, id] of ids.filter((_, i) => i % 2 === 1).entries())
-      submit.run(challengeId, id, systemId, now - k * 1000);
+    // Submitted in gallery order, an hour before the newest work, so a user's own entry leads.
+    gallery
+      .filter((entry) => entry.submit)
+      .forEach((entry, k) => submit.run(challengeId, entry.id, systemId, now - 3_600_000 - k * 1000));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());
   })();
 }

@@ -1,5 +1,97 @@
-import { Placeholder } from '../placeholder/Placeholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { logEvent } from '../../analytics/analytics';
+import { Events } from '../../analytics/events';
+import { getChallenge } from '../../api/endpoints';
+import { readStoredUserId } from '../../app/session';
+import { BusyScreen } from '../../components/BusyScreen';
+import { ChallengeBanner } from './ChallengeBanner';
+import { ChallengeInspirationStrip, ExploreStrip, RecentProjectsStrip } from './DashboardStrips';
+import { completeIdentity } from './identitySteps';
+
+/**
+ * The first screen of the signed-in tabs. At creation it completes the user's identity with the
+ * outside services and loads the current challenge once; until that load ends it shows only the
+ * busy indicator, so the banner and the strips are created after it (and the inspiration strip
+ * gets the challenge it will keep for the life of the screen).
+ */
 export function DashboardScreen() {
-  return <Placeholder name="Dashboard" />;
+  const [loading, setLoading] = useState(true);
+  const [challenge, setChallenge] = useState<unknown>(undefined);
+
+  useEffect(() => {
+    let stopListening: (() => void) | undefined;
+    const loadChallenge = async () => {
+      setLoading(true);
+      try {
+        setChallenge(await getChallenge('plain'));
+      } catch {
+        // Nothing is shown: the banner loads and reports on its own.
+      }
+      setLoading(false);
+    };
+    readStoredUserId().then(
+      (storedUserId) => {
+        if (storedUserId === null) return;
+        stopListening = completeIdentity(storedUserId);
+        void loadChallenge();
+      },
+      (failure: unknown) => console.log('error reading userId: ' + String(failure)),
+    );
+    return () => stopListening?.();
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      logEvent(Events.dashboardView);
+    }, []),
+  );
+
+  if (loading) return <BusyScreen />;
+  return <DashboardPage challenge={challenge} />;
 }
+
+function DashboardPage({ challenge }: { challenge: unknown }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      testID="dashboard-page"
+      style={styles.scroll}
+      contentContainerStyle={[styles.page, { paddingTop: insets.top + 16 }]}
+      showsVerticalScrollIndicator={false}>
+      <Text style={styles.title} accessibilityRole="header">
+        Orvella
+      </Text>
+      <Text style={styles.subtitle}>Mobile creative studio</Text>
+      <ChallengeBanner />
+      <SectionHeader title="Recent Projects 🖼" />
+      <RecentProjectsStrip />
+      <SectionHeader title="Challenge Inspiration ✨" />
+      <ChallengeInspirationStrip challenge={challenge} />
+      <SectionHeader title="Explore 🔮" />
+      <ExploreStrip />
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+function SectionHeader({ title }: { title: string }) {
+  return (
+    <Text style={styles.section} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Centred vertically when the content is shorter than the screen.
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  title: { fontSize: 34, fontWeight: '800', color: '#000000', letterSpacing: -0.5 },
+  subtitle: { fontSize: 16, color: '#6B6B6B', marginTop: 2, marginBottom: 18 },
+  section: { fontSize: 20, fontWeight: '700', color: '#000000', marginTop: 26, marginBottom: 2 },
+  end: { height: 24 },
+});

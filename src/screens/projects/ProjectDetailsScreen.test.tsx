@@ -16,6 +16,7 @@ import {
   until,
   upscaleProject,
   useRefreshTimers,
+  detailsChallengeRequests,
 } from './details/detailsTesting';
 import { hold } from './projectFixtures';
 
@@ -30,7 +31,7 @@ test('both loads start at mount: the project with the token, the challenge with 
     await detailsShown();
     const [project] = projectRequests(server, 12);
     expect(project.headers).toEqual({ 'content-type': 'application/json', authorization: 'Bearer jwt-7' });
-    const [challenge] = server.requestsTo('GET', '/v1/challenge');
+    const [challenge] = detailsChallengeRequests(server);
     expect(challenge.headers).toEqual({});
     expect(projectRequests(server, 12)).toHaveLength(1);
     expect(fakes.alerts).toEqual([]);
@@ -41,7 +42,7 @@ test('the first load to end clears the busy state; a challenge first leaves the 
   await withScriptedServer(async (server) => {
     const held = hold();
     const fakes = await openDetails(server, { project: { json: artProject(), wait: held.promise } });
-    await until(() => server.requestsTo('GET', '/v1/challenge').length === 1);
+    await until(() => detailsChallengeRequests(server).length === 1);
     await until(() => screen.queryByTestId('details-empty') !== null, 'the empty screen');
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
     expect(screen.queryByTestId('project-image')).toBeNull();

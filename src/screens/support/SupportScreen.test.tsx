@@ -216,9 +216,10 @@ test.each([
 
       await press(screen.getByTestId('support-send'));
       await waitFor(() => expect(screen.getByText('Hello, my upscale failed')).toBeTruthy());
+      // The profile's e-mail joins the dashboard's stored id, which the tree identified at start.
       expect(posts(server).map((r) => JSON.parse(r.body!).identity)).toEqual([
-        { email: 'ada@example.com' },
-        { email: 'ada@example.com' },
+        { email: 'ada@example.com', userId: '7' },
+        { email: 'ada@example.com', userId: '7' },
       ]);
     } finally {
       await server.close();

@@ -14,6 +14,7 @@ import {
   until,
   upscaleProject,
   useRefreshTimers,
+  detailsChallengeRequests,
 } from './detailsTesting';
 
 beforeEach(useRefreshTimers);
@@ -21,7 +22,7 @@ afterEach(() => jest.useRealTimers());
 
 const submissions = (server: ScriptedServer) => server.requestsTo('POST', '/v1/challenge/submission');
 async function challengeArrived(server: ScriptedServer) {
-  await until(() => server.requestsTo('GET', '/v1/challenge').length === 1);
+  await until(() => detailsChallengeRequests(server).length === 1);
   await settle();
 }
 

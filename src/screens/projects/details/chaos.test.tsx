@@ -11,6 +11,8 @@ import {
   until,
   useRefreshTimers,
   type OpenOptions,
+  detailsChallengeRequests,
+  fromDetails,
 } from './detailsTesting';
 
 // Every request of the details screen against every kind of broken reply: the screen survives,
@@ -82,7 +84,8 @@ function refusing(http: Http, method: string, path: string): Http {
   const { fetch: realFetch } = require('undici') as { fetch: typeof fetch };
   return {
     async fetch(url, init) {
-      if (init.method === method && url.endsWith(path)) {
+      const request = { path, headers: { 'content-type': init.headers?.['Content-Type'] } };
+      if (init.method === method && url.endsWith(path) && fromDetails(request)) {
         const reply = await realFetch('http://127.0.0.1:9' + path, init);
         return { status: reply.status, text: () => reply.text() };
       }
@@ -107,14 +110,16 @@ test.each(cases)('%s request, %s reply', async (name, breakage) => {
     for (const [key, reply] of Object.entries(good)) {
       const [method, path] = key.split(' ');
       const broken = method === target.method && path === target.path && breakage !== 'refused';
-      server.on(method, path, broken ? REPLIES[breakage as keyof typeof REPLIES] : reply);
+      const brokenReply = REPLIES[breakage as keyof typeof REPLIES];
+      // Only the details screen's own request breaks; the dashboard behind it asks for the challenge too.
+      server.on(method, path, broken ? (request) => (fromDetails(request) ? brokenReply : reply) : reply);
     }
     const options: OpenOptions = { scripted: false, projectId: project.id };
     if (breakage === 'refused') options.http = refusing(server.http, target.method, target.path);
     const fakes = await openDetails(server, options);
     await until(() => screen.queryByTestId('busy-indicator') === null, 'the end of the busy state');
     if (!(name === 'challenge' && breakage === 'refused')) {
-      await until(() => server.requestsTo('GET', '/v1/challenge').length === 1);
+      await until(() => detailsChallengeRequests(server).length === 1);
     }
     await settle();
     if (target.act) await target.act(fakes);

@@ -96,6 +96,15 @@ export async function advance(ms: number) {
 }
 
 export const projectPath = (id: number) => '/v1/projects/' + String(id);
+
+/**
+ * The dashboard (the first tab, shown at start) asks for the challenge too, with the content-type
+ * header; the details screen sends its request with no header at all.
+ */
+export const fromDetails = (request: { path: string; headers: Record<string, string | undefined> }) =>
+  request.path !== '/v1/challenge' || request.headers['content-type'] === undefined;
+export const detailsChallengeRequests = (server: ScriptedServer) =>
+  server.requestsTo('GET', '/v1/challenge').filter(fromDetails);
 export const projectRequests = (server: ScriptedServer, id: number) => server.requestsTo('GET', projectPath(id));
 
 export interface OpenOptions extends RenderAppOptions {
@@ -117,7 +126,8 @@ export async function openDetails(server: ScriptedServer, options: OpenOptions =
   servePages(server, 0);
   if (options.scripted !== false) {
     server.on('GET', projectPath(projectId), isReply(project) ? project : { json: project });
-    server.on('GET', '/v1/challenge', options.challenge ?? { json: CHALLENGE });
+    const challenge = options.challenge ?? { json: CHALLENGE };
+    server.on('GET', '/v1/challenge', (request) => (fromDetails(request) ? challenge : { json: CHALLENGE }));
   }
   const fakes = await renderApp({ userId: '7', jwt: 'jwt-7', http: server.http, skipSetUp: true, ...options });
   await navigateTo('Projects');

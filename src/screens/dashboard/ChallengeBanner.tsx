@@ -1,0 +1,77 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { getChallenge } from '../../api/endpoints';
+import { normalizeError } from '../../api/normalizeError';
+import { services } from '../../services';
+import { bannerContent } from './dashboardContent';
+
+export const BANNER_HEIGHT = 200;
+
+/**
+ * The current challenge as a picture with its texts. It loads the challenge once, at creation,
+ * on its own (the screen's copy feeds only the inspiration strip), and never again at focus.
+ */
+export function ChallengeBanner() {
+  const [loading, setLoading] = useState(true);
+  const [challenge, setChallenge] = useState<unknown>(undefined);
+
+  // loading starts yes, so the one load needs no flag of its own to raise.
+  useEffect(() => {
+    getChallenge('plain')
+      .then(setChallenge, (failure: unknown) => services().alerts.alert(normalizeError(failure).message))
+      .finally(() => setLoading(false));
+  }, []);
+
+  if (loading) {
+    return (
+      <View style={[styles.box, styles.busy]} testID="challenge-banner-busy">
+        <ActivityIndicator color="#000000" />
+      </View>
+    );
+  }
+  const content = bannerContent(challenge);
+  if (!content) return null;
+  return (
+    <View style={styles.box} testID="challenge-banner">
+      {content.image !== undefined && (
+        <Image
+          testID="challenge-banner-image"
+          source={{ uri: content.image }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={150}
+        />
+      )}
+      <LinearGradient
+        testID="challenge-banner-gradient"
+        colors={['transparent', 'black']}
+        style={[StyleSheet.absoluteFill, styles.gradient]}
+      />
+      <View style={styles.texts}>
+        {content.kicker !== undefined && <Text style={styles.kicker}>{content.kicker}</Text>}
+        {content.name !== undefined && <Text style={styles.name}>{content.name}</Text>}
+        {content.subtitle !== undefined && <Text style={styles.subtitle}>{content.subtitle}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: BANNER_HEIGHT,
+    alignSelf: 'stretch',
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#1A1A1A',
+  },
+  busy: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F3F3' },
+  gradient: { opacity: 0.65 },
+  texts: { position: 'absolute', left: 10, right: 10, bottom: 12 },
+  kicker: { color: '#FFFFFF', fontSize: 12, fontWeight: '400', letterSpacing: 1.2, marginBottom: 2 },
+  name: { color: '#FFFFFF', fontSize: 26, fontWeight: '700', lineHeight: 31 },
+  subtitle: { color: '#FFFFFF', fontSize: 14, fontWeight: '300', lineHeight: 19, marginTop: 2 },
+});

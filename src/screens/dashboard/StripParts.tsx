@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { ProjectRecord } from '../../api/records';
+import { thumbnailSide } from '../../components/ProjectThumbnail';
+import { services } from '../../services';
+import type { StripDisplay } from './dashboardContent';
+
+// The pieces every strip draws: the busy place, the raised message card, and the sideways row.
+
+/** A tile's side plus its 10-point margins above and below: the height of a row. */
+function rowHeight(): number {
+  return thumbnailSide() + 20;
+}
+
+/** A raised panel with a title line and a paragraph, and whatever the caller adds below. */
+export function StripCard({
+  title,
+  message,
+  testID,
+  children,
+}: {
+  title: string;
+  message: string;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardMessage}>{message}</Text>
+      {children}
+    </View>
+  );
+}
+
+export interface ProjectStripProps {
+  /** Names the strip in test ids: "recent", "inspiration", "explore". */
+  name: string;
+  display: StripDisplay;
+  errorTitle: string;
+  /** Drawn at count 0 or less; nothing when absent. */
+  empty?: ReactNode;
+  renderTile: (project: ProjectRecord) => ReactNode;
+}
+
+const keyOf = (project: ProjectRecord) => String(project.id);
+
+/** One strip in the display case its state selects. */
+export function ProjectStrip({ name, display, errorTitle, empty, renderTile }: ProjectStripProps) {
+  switch (display.kind) {
+    case 'busy':
+      return (
+        <View style={[styles.busy, { height: rowHeight() }]} testID={`${name}-strip-busy`}>
+          <ActivityIndicator color="#000000" />
+        </View>
+      );
+    case 'error':
+      return <StripCard title={errorTitle} message={display.message} testID={`${name}-strip-error`} />;
+    case 'nothing':
+      return null;
+    case 'empty':
+      return empty ?? null;
+    case 'row':
+      return <ProjectRow name={name} projects={display.projects} renderTile={renderTile} />;
+  }
+}
+
+function ProjectRow({
+  name,
+  projects,
+  renderTile,
+}: {
+  name: string;
+  projects: ProjectRecord[];
+  renderTile: (project: ProjectRecord) => ReactNode;
+}) {
+  const side = thumbnailSide();
+  const pitch = side + 10;
+  // A row draws the tiles near the visible part and a little beyond; the rest as it scrolls.
+  const visible = Math.ceil(services().device.startWindow().width / pitch) + 1;
+  return (
+    <FlatList
+      testID={`${name}-strip-row`}
+      style={[styles.row, { height: rowHeight() }]}
+      contentContainerStyle={styles.rowContent}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      showsVerticalScrollIndicator={false}
+      data={projects}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <>{renderTile(item)}</>}
+      initialNumToRender={visible}
+      maxToRenderPerBatch={visible}
+      windowSize={3}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { alignItems: 'center', justifyContent: 'center' },
+  // The row scrolls from screen edge to screen edge; at rest its first tile (with its own 5-point
+  // margin) lines up with the page's 20-point margin.
+  row: { marginHorizontal: -20, flexGrow: 0 },
+  rowContent: { paddingHorizontal: 15 },
+  card: {
+    marginVertical: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 8,
+    shadowOpacity: 0.12,
+    elevation: 3,
+  },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: '#000000', marginBottom: 6 },
+  cardMessage: { fontSize: 15, lineHeight: 21, color: '#3A3A3A' },
+});

@@ -1,0 +1,51 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+
+import { normalizeError } from '../../api/normalizeError';
+import { readStoredUserId } from '../../app/session';
+import { initialStripState, readProjectPage, type StripState } from './dashboardContent';
+
+/**
+ * The loads every dashboard strip shares: one at creation when a user id is stored, and one at
+ * every focus of the screen that holds the strip (its first focus included, so a strip created
+ * on a visible screen loads twice). Loads are never cancelled; when two overlap, each completion
+ * writes its outcome, so the reply that lands last is shown, and the first to end already clears
+ * the busy flag.
+ *
+ * `fetchPage` must keep its identity between renders (a module function, or memoised on the
+ * challenge id): the focus work is keyed on it. Without it the strip does nothing at all.
+ */
+export function useStripLoads(fetchPage: (() => Promise<unknown>) | undefined): StripState {
+  const [state, setState] = useState<StripState>(initialStripState);
+
+  const load = useCallback(async () => {
+    if (!fetchPage) return;
+    setState((previous) => ({ ...previous, loading: true, error: undefined }));
+    try {
+      const reading = readProjectPage(await fetchPage());
+      if ('page' in reading) setState({ page: reading.page, loading: false });
+      else setState((previous) => ({ ...previous, loading: false, error: reading.error }));
+    } catch (failure) {
+      setState((previous) => ({ ...previous, loading: false, error: normalizeError(failure) }));
+    }
+  }, [fetchPage]);
+
+  useEffect(() => {
+    if (!fetchPage) return;
+    readStoredUserId().then(
+      (value) => {
+        if (value !== null) void load();
+      },
+      // A failed read is ignored: the focus load runs all the same.
+      () => undefined,
+    );
+  }, [fetchPage, load]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  return state;
+}
