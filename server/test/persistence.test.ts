@@ -5,7 +5,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { checkSqliteVersion, compareVersions, openDatabase } from '../src/db/database.ts';
@@ -20,12 +19,12 @@ import {
   register,
   removeDir,
   SECRET,
+  SERVER_DIR,
   startServer,
+  startServerProcess,
   tempDir,
   waitForProject,
 } from './helpers.ts';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('SQLite', () => {
   test('the bundled SQLite is new enough and the database runs in WAL with synchronous FULL and foreign keys', () => {
@@ -170,39 +169,13 @@ async function fakeBackend() {
   };
 }
 
-function startProcess(dataDir: string, sdUrl: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ORVELLA_DATA_DIR: dataDir,
-      ORVELLA_TOKEN_SECRET: SECRET,
-      ORVELLA_SD_URL: sdUrl,
-      ORVELLA_LOG: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.stderr!.on('data', (d) => (out += d));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
 describe('a server killed mid-job', () => {
   test('loses nothing: the job runs again after the restart and completes', async () => {
     const dir = tempDir();
     const backend = await fakeBackend();
     let child: ChildProcess | undefined;
     try {
-      const first = await startProcess(dir, backend.url);
+      const first = await startServerProcess(dir, { ORVELLA_SD_URL: backend.url });
       child = first.child;
       const u = await register(first.url);
       const id = (await call(first.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id, 'interrupted') }))
@@ -215,7 +188,7 @@ describe('a server killed mid-job', () => {
       await new Promise((r) => child!.once('exit', r));
 
       backend.state.hang = false;
-      const second = await startProcess(dir, backend.url);
+      const second = await startServerProcess(dir, { ORVELLA_SD_URL: backend.url });
       child = second.child;
       const done = await waitForProject(second.url, u.token, id, (p) => p.data.status === 'completed');
       assert.match(done.snapshot_id, /^a\/[0-9a-f]{64}\.png$/);

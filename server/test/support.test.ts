@@ -1,15 +1,22 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import * as fc from 'fast-check';
 
 import { loadConfig } from '../src/config.ts';
 import { sameKey } from '../src/routes/support.ts';
 import { escapeHtml } from '../src/routes/supportPages.ts';
 import { ANSWER_TITLE } from '../src/services/support.ts';
-import { call, register, removeDir, type Running, SECRET, startServer, tempDir, type TestUser } from './helpers.ts';
+import {
+  call,
+  register,
+  removeDir,
+  type Running,
+  startServer,
+  startServerProcess,
+  tempDir,
+  type TestUser,
+} from './helpers.ts';
 
 const KEY = 'team-key-for-the-support-tests-0123';
 const MESSAGES = '/v1/support/messages';
@@ -478,39 +485,11 @@ describe('the team sign-in', () => {
   });
 });
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ORVELLA_DATA_DIR: dataDir,
-      ORVELLA_TOKEN_SECRET: SECRET,
-      ORVELLA_LOG: 'off',
-      ORVELLA_SUPPORT_KEY: KEY,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.stderr!.on('data', (d) => (out += d));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
 test('an acknowledged message and answer survive kill -9', async () => {
   const dir = tempDir();
   let child: ChildProcess | undefined;
   try {
-    const first = await startProcess(dir);
+    const first = await startServerProcess(dir, { ORVELLA_SUPPORT_KEY: KEY });
     child = first.child;
     const u = await register(first.url);
     assert.equal((await send(first.url, u, { text: 'before the crash' })).status, 201);
@@ -523,7 +502,7 @@ test('an acknowledged message and answer survive kill -9', async () => {
     child.kill('SIGKILL');
     await new Promise((r) => child!.once('exit', r));
 
-    const second = await startProcess(dir);
+    const second = await startServerProcess(dir, { ORVELLA_SUPPORT_KEY: KEY });
     child = second.child;
     const res = await page(second.url, u);
     assert.deepEqual(

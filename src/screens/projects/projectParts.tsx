@@ -1,9 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readStoredUserId } from '../../app/session';
+import { BackIcon } from '../../components/BackIcon';
 import { HeaderBar } from '../../components/HeaderBar';
 
 // What the two creation screens share: the remembered user id and the page they are laid out on.
@@ -27,21 +26,9 @@ export function useRememberedUserId(): string {
 
 /** A creation screen: the header with its back icon, then a column centred on white that scrolls. */
 export function CreationPage({ title, line, children }: { title: string; line: string; children: ReactNode }) {
-  const navigation = useNavigation();
   return (
     <View style={styles.page}>
-      <HeaderBar
-        leftComponent={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            testID="back-icon"
-            hitSlop={8}
-            onPress={() => navigation.goBack()}>
-            <Feather name="arrow-left-circle" size={30} color="#000000" />
-          </Pressable>
-        }
-      />
+      <HeaderBar leftComponent={<BackIcon />} />
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.column}

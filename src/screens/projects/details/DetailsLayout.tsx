@@ -1,29 +1,19 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { BackIcon } from '../../../components/BackIcon';
 import { BlackButton } from '../../../components/BlackButton';
 import { HeaderBar } from '../../../components/HeaderBar';
 import type { Progress } from './viewRules';
 
 /** The header of the details screen: back on the left, the download icon when there is one. */
 export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
-  const navigation = useNavigation();
   return (
     <HeaderBar
-      leftComponent={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="back-icon"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}>
-          <Feather name="arrow-left-circle" size={30} color="#000000" />
-        </Pressable>
-      }
+      leftComponent={<BackIcon />}
       rightComponent={
         onDownload ? (
           <Pressable
