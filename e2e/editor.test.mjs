@@ -260,6 +260,7 @@ test('the cells show the canvas after a stroke, a fill, an undo and the editor d
     await alert.waitFor({ state: 'detached' });
     await page.unroute('**/v1/projects');
     await shows('after the editor was drawn again');
+    await shot(page, 'editor-drawn-again');
 
     // The new cells follow the canvas as the old ones did.
     await page.getByTestId('swatch-0').click();
