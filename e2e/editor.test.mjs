@@ -196,6 +196,88 @@ test('draw, fill, erase, undo and switch palettes with the mouse, then save thro
   }
 });
 
+test('the cells show the canvas after a stroke, a fill, an undo and the editor drawn again', async () => {
+  // In the browser a cell's colour change is written to its element without a render, while a
+  // render reads the canvas afresh: both ways must agree with the canvas at every step.
+  const { users } = await stack.seed({
+    users: [
+      {
+        email: 'cora.cells@example.com',
+        password: 'correct horse battery',
+        firstName: 'Cora',
+        lastName: 'Holm',
+        pixelProjects: 1,
+      },
+    ],
+  });
+  const session = { userId: users[0].id, jwt: users[0].token };
+  const { browser, page } = await openApp(stack, { session });
+  const expected = Array(256).fill(BACKGROUND);
+  const shows = async (what) => assert.deepEqual(await shownColors(page), expected, what);
+  try {
+    await page.getByTestId('tab-Projects').click({ timeout: 30_000 });
+    await page.getByTestId('projects-add-button').click({ timeout: 30_000 });
+    await page.getByText('Pixel Art', { exact: true }).click();
+    await page.getByText('Pixel Editor').waitFor();
+    await page.waitForTimeout(300);
+    await shows('a new canvas');
+
+    // A black stroke along row 2 and down column 9 parts the grid.
+    await drag(page, [at(2 * 16), at(2 * 16 + 9), at(15 * 16 + 9)], 30);
+    for (let column = 0; column <= 9; column++) expected[2 * 16 + column] = '#000000';
+    for (let row = 2; row < 16; row++) expected[row * 16 + 9] = '#000000';
+    await shows('after the stroke');
+
+    // The bucket fills the part below the row and left of the column.
+    await page.getByTestId('swatch-2').click();
+    await page.getByTestId('tool-bucket').click();
+    await click(page, 5 * 16 + 3);
+    const filled = expected.slice();
+    for (let row = 3; row < 16; row++) for (let column = 0; column < 9; column++) filled[row * 16 + column] = '#ED6A5A';
+    expected.splice(0, 256, ...filled);
+    await shows('after the fill');
+
+    // Undo takes the whole fill back: the cells show the stroke again.
+    const afterStroke = expected.map((color) => (color === '#ED6A5A' ? BACKGROUND : color));
+    await page.getByTestId('tool-undo').click();
+    expected.splice(0, 256, ...afterStroke);
+    await shows('after undoing the fill');
+
+    // A fill of the other part (above the row and right of the column), then a save that fails:
+    // the busy indicator replaces the editor, which is drawn again from the canvas, its cells new.
+    await click(page, 5);
+    const lowerLeft = (index) => Math.floor(index / 16) >= 3 && index % 16 < 9;
+    for (let index = 0; index < 256; index++)
+      if (expected[index] === BACKGROUND && !lowerLeft(index)) expected[index] = '#ED6A5A';
+    await shows('after the second fill');
+    await page.route('**/v1/projects', (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await page.getByTestId('editor-save').click();
+    const alert = page.getByTestId('modal');
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+    await page.unroute('**/v1/projects');
+    await shows('after the editor was drawn again');
+    await shot(page, 'editor-drawn-again');
+
+    // The new cells follow the canvas as the old ones did.
+    await page.getByTestId('swatch-0').click();
+    await page.getByTestId('tool-pencil').click();
+    await click(page, 7 * 16 + 4);
+    expected[7 * 16 + 4] = '#000000';
+    await shows('after a pencil point on the new cells');
+    await page.getByTestId('tool-undo').click();
+    expected[7 * 16 + 4] = BACKGROUND;
+    await page.getByTestId('tool-undo').click();
+    expected.splice(0, 256, ...afterStroke);
+    await shows('after two more undos');
+  } finally {
+    await browser.close();
+  }
+});
+
 test('a press on the Projects tab asks before a drawing is lost, and leaves a blank canvas at once', async () => {
   const { users } = await stack.seed({
     users: [

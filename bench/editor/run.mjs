@@ -1,6 +1,7 @@
 // The pixel editor's costs, each beside a baseline measured in the same run:
 //   1. host views re-rendered per pencil point: the real editor screen against a canvas view whose
-//      256 cells are plain views (every change re-renders them all);
+//      256 cells are plain views (every change re-renders them all); in the browser the editor's
+//      cells write a new colour to their element without a render, so its figure is 0;
 //   2. script time per point of a 1,000-point mouse drag in Chromium (CDP Performance metrics,
 //      CPU time of the page's main thread): the editor screen, the all-cells view, and a floor
 //      page of the same size whose responder does nothing (event delivery and the measuring round);
@@ -248,7 +249,7 @@ async function profileDrag(browser, url, kind) {
   const parts = [
     'PixelEditorScreen',
     'PixelCanvas',
-    'Cell',
+    'PixelCell',
     'ToolsRow',
     'UndoButton',
     'SwatchRow',

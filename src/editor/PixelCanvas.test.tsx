@@ -246,6 +246,17 @@ describe('rendering cost', () => {
     expect(rerendered).toEqual([77]);
   });
 
+  test('a render after drawing shows what the canvas holds now, in the new background where empty', () => {
+    const { view } = renderCanvas({ color: '#ED6A5A' });
+    drag([centre(40), centre(41)]);
+    view.rerender(<Harness onUpdate={jest.fn()} color="#ED6A5A" background="#000000" />);
+    expect([40, 41, 42].map((index) => styleOf(`pixel-cell-${index}`).backgroundColor)).toEqual([
+      '#ED6A5A',
+      '#ED6A5A',
+      '#000000',
+    ]);
+  });
+
   test('a change every cell shows does re-render them all', () => {
     // The measure above sees re-renders: a new background reaches every empty cell.
     const { view } = renderCanvas();

@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppSettings } from '../app/settings';
 import { services } from '../services';
-import { EMPTY_COLOR, type CanvasData, type Tool } from './canvas';
-import { useCellColor, type CanvasStore } from './canvasStore';
+import type { CanvasData, Tool } from './canvas';
+import type { CanvasStore } from './canvasStore';
+import { PixelCell } from './PixelCell';
 import { applyTool, cellIndexAt, cellSide } from './touchMapping';
 
 export interface PixelCanvasProps {
@@ -40,22 +41,6 @@ function cellLayouts(side: number, grid: boolean): ViewStyle[] {
   });
 }
 
-interface CellProps {
-  store: CanvasStore;
-  index: number;
-  /** Shown when the cell is empty. */
-  backgroundColor: string;
-  layout: ViewStyle;
-}
-
-// Each cell reads its own colour from the store and gets props that change only with the
-// background, so a touch point that recolours one cell re-renders that cell and nothing else.
-const Cell = memo(function Cell({ store, index, backgroundColor, layout }: CellProps) {
-  const color = useCellColor(store, index);
-  const fill = color === EMPTY_COLOR ? backgroundColor : color;
-  return <View testID={`pixel-cell-${index}`} style={[styles.cell, layout, { backgroundColor: fill }]} />;
-});
-
 interface RowProps {
   store: CanvasStore;
   row: number;
@@ -69,7 +54,9 @@ interface RowProps {
 const Row = memo(function Row({ store, row, backgroundColor, layouts }: RowProps) {
   return COLUMNS.map((column) => {
     const index = row * pixelCount + column;
-    return <Cell key={index} store={store} index={index} backgroundColor={backgroundColor} layout={layouts[index]} />;
+    return (
+      <PixelCell key={index} store={store} index={index} backgroundColor={backgroundColor} layout={layouts[index]} />
+    );
   });
 });
 
@@ -169,6 +156,4 @@ const styles = StyleSheet.create({
   frame: { padding: borderSize },
   // No text selection in the browser while a mouse drags across the grid.
   grid: { position: 'relative', userSelect: 'none' },
-  // Touches land on the grid itself, which owns them; the cells only show colours.
-  cell: { position: 'absolute', borderColor: '#000000', pointerEvents: 'none' },
 });

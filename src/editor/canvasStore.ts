@@ -3,7 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { getInitialCanvasData, type CanvasData } from './canvas';
 
 /**
- * The canvas on show, held outside React state so that a change re-renders only the cells whose
+ * The canvas on show, held outside React state so that a change reaches only the cells whose
  * colour changed: each cell listens to its own index, and the owner of the canvas (the editor)
  * listens to none of them. The canvases it holds are values; `set` replaces one with another.
  */
@@ -18,7 +18,9 @@ export interface CanvasStore {
 
 export function createCanvasStore(initial: CanvasData = getInitialCanvasData()): CanvasStore {
   let current = initial;
-  const cellListeners = new Map<number, Set<() => void>>();
+  // One set of listeners per cell, made when the cell first subscribes; a change looks up only
+  // the sets of the cells it changed.
+  const cellListeners: (Set<() => void> | undefined)[] = [];
   const listeners = new Set<() => void>();
   const add = (set: Set<() => void>, listener: () => void) => {
     set.add(listener);
@@ -34,17 +36,17 @@ export function createCanvasStore(initial: CanvasData = getInitialCanvasData()):
       let changed = false;
       for (let index = 0; index < canvas.length; index++) {
         // Unchanged cells are usually the same objects; the colour decides either way.
-        if (canvas[index] === previous[index] || canvas[index].color === previous[index]?.color) continue;
+        const cell = canvas[index];
+        const before = previous[index];
+        if (cell === before || cell.color === before?.color) continue;
         changed = true;
-        const cell = cellListeners.get(index);
-        if (cell) for (const listener of cell) listener();
+        const told = cellListeners[index];
+        if (told !== undefined) for (const listener of told) listener();
       }
       if (changed) for (const listener of listeners) listener();
     },
     subscribeCell(index, listener) {
-      let set = cellListeners.get(index);
-      if (!set) cellListeners.set(index, (set = new Set()));
-      return add(set, listener);
+      return add((cellListeners[index] ??= new Set()), listener);
     },
     subscribe: (listener) => add(listeners, listener),
   };

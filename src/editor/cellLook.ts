@@ -1,0 +1,24 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { EMPTY_COLOR } from './canvas';
+import type { CanvasStore } from './canvasStore';
+
+/** What the canvas gives each of its cells (PixelCell: the phone and the browser draw them differently). */
+export interface PixelCellProps {
+  store: CanvasStore;
+  index: number;
+  /** Shown when the cell is empty. */
+  backgroundColor: string;
+  /** Where the cell sits and its grid lines; the cell adds its colour. */
+  layout: ViewStyle;
+}
+
+/** What a cell shows for a stored colour: the background where it is empty. */
+export function shownColor(color: string, backgroundColor: string): string {
+  return color === EMPTY_COLOR ? backgroundColor : color;
+}
+
+export const cellStyles = StyleSheet.create({
+  // Touches land on the grid itself, which owns them; the cells only show colours.
+  cell: { position: 'absolute', borderColor: '#000000', pointerEvents: 'none' },
+});
