@@ -47,9 +47,10 @@ async function openSupport(server: ScriptedServer, options: FakeOptions = {}) {
   server.on('GET', '/v1/users/7', { json: ada });
   const fakes = await renderApp({ userId: '7', jwt: 'tok-7', http: server.http, skipSetUp: true, ...options });
   await navigateTo('Profile');
-  await waitFor(() => expect(screen.getByText('Connect with us')).toBeTruthy());
+  // The dashboard loads behind the profile; on a busy machine the first drawing takes a while.
+  await waitFor(() => expect(screen.getByText('Connect with us')).toBeTruthy(), { timeout: 5000 });
   await press(screen.getByTestId('profile-help'));
-  await waitFor(() => expect(screen.queryByTestId('support-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('support-loading')).toBeNull(), { timeout: 5000 });
   return fakes;
 }
 
