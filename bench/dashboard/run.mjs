@@ -8,7 +8,7 @@
 // The server holds 25 explore projects (the studio's seeded work and another user's), the
 // user's 5 recent projects and the challenge's inspiration.
 // Run: npm run bench:dashboard [runs]
-import { launchChromium, startStack, VIEWPORT } from '../../e2e/support.mjs';
+import { openApp, startStack } from '../../e2e/support.mjs';
 
 const RUNS = Number(process.argv[2] ?? 10);
 const STRIPS = ['recent', 'inspiration', 'explore'];
@@ -116,16 +116,8 @@ try {
     totals[strip] = (await reply.json()).results.length;
   }
 
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(stack.url + '/dev/blank', { waitUntil: 'domcontentloaded' }).catch(() => undefined);
-  await page.evaluate(({ userId, jwt }) => {
-    localStorage.setItem('userId', String(userId));
-    localStorage.setItem('secure:jwt', jwt);
-  }, session);
-  await page.goto(stack.url + '/');
+  let page;
+  ({ browser, page } = await openApp(stack, { session }));
   await page.getByTestId('explore-strip-row').waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
 
