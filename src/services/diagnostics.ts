@@ -1,5 +1,6 @@
 import { standIn } from './standIn';
 import type { Diagnostics } from './types';
 
-// Stand-in: no diagnostics SDK is wired into this build (see docs/architecture.md).
+// The browser's form: a stand-in writing one console line per call (the phone's is
+// diagnostics.native.ts, on its SDK when a DSN is set).
 export const diagnostics = standIn<Diagnostics>('diagnostics', ['setUserId']);

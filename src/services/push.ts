@@ -1,7 +1,7 @@
 import { standIn, standInLine } from './standIn';
 import type { NotificationRegistration, PushService } from './types';
 
-// Stand-in: no push vendor SDK is wired into this build (see docs/architecture.md).
+// The browser's form: a stand-in writing one console line per call (the phone's is push.native.ts).
 export const push = standIn<PushService>('push', [
   'setLogLevel',
   'setAppId',
