@@ -354,6 +354,8 @@ describe('the team page with a key', () => {
     ['a look-alike origin', { origin: 'http://127.0.0.1.evil.example' }],
     ['a null origin', { origin: 'null' }],
     ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    // A page of another site whose name was pointed at this machine: Origin and Host agree.
+    ['a rebound host name', { origin: 'http://rebound.example:8080', host: 'rebound.example:8080' }],
   ];
   for (const [name, headers] of crossOrigin) {
     test(`a post from ${name} is refused and changes nothing`, async () => {

@@ -1,10 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { SignInLimit } from '../auth/signInLimit.ts';
 import { authenticate, type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, notFound } from '../errors.ts';
 import { objectBody, queryInt } from '../http/input.ts';
+import { isOwnOrigin, namesOwnHost } from '../http/origin.ts';
+import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
 import { replies } from '../http/schemas.ts';
 import { messageText, reportedIdentity, type SupportStore } from '../services/support.ts';
 import { conversationPage, listPage, messagePage, signInPage, turnedOffPage } from './supportPages.ts';
@@ -155,7 +156,8 @@ function formField(body: unknown, name: string): string | undefined {
 export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: SupportStore): Promise<void> {
   const key = ctx.config.supportKey;
   const sessions = new TeamSessions();
-  const failures = new SignInLimit();
+  // Wrong keys count in the server's sign-in limit (its own key space), so the test reset clears them.
+  const failures = ctx.signInLimit;
 
   await app.register(async (page) => {
     page.addContentTypeParser(
@@ -178,16 +180,13 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       return html(reply, status, messagePage('Support', message));
     });
 
-    const ownOrigins = () =>
-      new Set([ctx.publicUrl, ...ctx.origins.filter((o) => /^http:\/\/(127\.0\.0\.1|localhost):/.test(o))]);
-
     /** Refuses a post that a page of another site made the browser send. */
     function sameOrigin(request: FastifyRequest): boolean {
       const fetchSite = request.headers['sec-fetch-site'];
       if (fetchSite !== undefined && fetchSite !== 'same-origin') return false;
-      const origin = request.headers.origin;
-      if (typeof origin !== 'string') return false;
-      return origin === `${request.protocol}://${request.host}` || ownOrigins().has(origin);
+      // A browser sends an Origin with every form post; one without it is not our page's.
+      if (typeof request.headers.origin !== 'string') return false;
+      return isOwnOrigin(request, ctx.ownOrigins) && namesOwnHost(request, ctx.ownOrigins);
     }
 
     function signedIn(request: FastifyRequest): boolean {
@@ -231,9 +230,9 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       const address = `support:${request.ip}`;
       const wait = failures.retryAfter(address);
       if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
+        const seconds = waitSeconds(wait);
         reply.header('retry-after', String(seconds));
-        return html(reply, 429, signInPage(`Too many wrong keys. Please try again in ${seconds} seconds.`));
+        return html(reply, 429, signInPage(`Too many wrong keys. Please try again in ${inSeconds(seconds)}.`));
       }
       const given = formField(request.body, 'key') ?? '';
       if (!sameKey(given, key!)) {
