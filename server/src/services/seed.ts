@@ -140,13 +140,6 @@ async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<
     order.push({ kind: 'art', i });
     if (i % 2 === 1 && (i - 1) / 2 < studies.length) order.push({ kind: 'pixel', i: (i - 1) / 2 });
   });
-  const submitted = new Set([
-    'A lighthouse of glass at dusk',
-    'A quiet city after neon rain',
-    'Paper lanterns over a mountain lake',
-    'Aurora over a sleeping village',
-    'A tide pool at midnight',
-  ]);
   return ctx.db.transaction(() =>
     order.map((entry, k) => {
       const created = now - (k + 1) * 60_000;
@@ -180,7 +173,7 @@ async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<
         snapshotId: picture.asset,
         created,
       }).id;
-      return { id, submit: submitted.has(picture.name) };
+      return { id, submit: picture.submitted };
     }),
   )();
 }

@@ -103,6 +103,8 @@ export function challengePicture(): Promise<Buffer> {
 
 export interface SeedArtwork {
   name: string;
+  /** Whether the studio has entered it in the current challenge. */
+  submitted: boolean;
   png: Buffer;
 }
 
@@ -110,9 +112,10 @@ const SIDE = 512;
 
 type Scene = (rand: () => number) => { defs: string; body: string };
 
-const SCENES: { name: string; scene: Scene }[] = [
+const SCENES: { name: string; submitted?: boolean; scene: Scene }[] = [
   {
     name: 'A lighthouse of glass at dusk',
+    submitted: true,
     scene: (rand) => ({
       defs: skyGradient('sky', ['#2B1E5C', '#E0628A', '#FFB36B']) + skyGradient('sea', ['#31336B', '#14163A']),
       body:
@@ -159,6 +162,7 @@ const SCENES: { name: string; scene: Scene }[] = [
   },
   {
     name: 'A quiet city after neon rain',
+    submitted: true,
     scene: (rand) => {
       const buildings = Array.from({ length: 9 }, (_, i) => {
         const w = 48 + rand() * 20;
@@ -191,6 +195,7 @@ const SCENES: { name: string; scene: Scene }[] = [
   },
   {
     name: 'Paper lanterns over a mountain lake',
+    submitted: true,
     scene: (rand) => ({
       defs: skyGradient('sky', ['#101A3F', '#2F3C7E', '#6E5BA8']) + skyGradient('lake', ['#23305F', '#0D1330']),
       body:
@@ -229,6 +234,7 @@ const SCENES: { name: string; scene: Scene }[] = [
   },
   {
     name: 'Aurora over a sleeping village',
+    submitted: true,
     scene: (rand) => ({
       defs: skyGradient('sky', ['#030B1A', '#0B2440', '#133A52']),
       body:
@@ -256,6 +262,7 @@ const SCENES: { name: string; scene: Scene }[] = [
   },
   {
     name: 'A tide pool at midnight',
+    submitted: true,
     scene: (rand) => ({
       defs: `<radialGradient id="pool" cx="50%" cy="55%" r="60%"><stop offset="0%" stop-color="#0C6B7A"/><stop offset="100%" stop-color="#05142A"/></radialGradient>`,
       body:
@@ -301,14 +308,12 @@ const SCENES: { name: string; scene: Scene }[] = [
   },
 ];
 
-export const SEED_ARTWORK_COUNT = SCENES.length;
-
 /** The studio's finished pieces, each a square picture the size of a project snapshot. */
 export function seedArtworks(): Promise<SeedArtwork[]> {
   return Promise.all(
-    SCENES.map(async ({ name, scene }, i) => {
+    SCENES.map(async ({ name, submitted = false, scene }, i) => {
       const { defs, body } = scene(seededRandom(1000 + i));
-      return { name, png: await render(svgDocument(SIDE, SIDE, defs, body)) };
+      return { name, submitted, png: await render(svgDocument(SIDE, SIDE, defs, body)) };
     }),
   );
 }
