@@ -51,7 +51,7 @@ export function enqueueAlert(
 }
 
 /** Same title and same text (no text and an empty one are the same). Prompts never match. */
-export function isSameAlert(entry: Pick<QueuedAlert, 'kind' | 'title' | 'message'>, title: string, message?: string) {
+function isSameAlert(entry: Pick<QueuedAlert, 'kind' | 'title' | 'message'>, title: string, message?: string) {
   return entry.kind === 'alert' && entry.title === title && (entry.message ?? '') === (message ?? '');
 }
 

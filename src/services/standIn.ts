@@ -1,5 +1,5 @@
 // Facilities that have no form in this build (the push service and the diagnostics service in
-// the browser, and on the phone until their vendor SDKs are added) are served by stand-ins that
+// the browser, and diagnostics on the phone without a DSN) are served by stand-ins that
 // write one console line per call: "[push] setAppId [\"...\"]". The support messenger writes the
 // same lines (standInLine) beside its real work.
 function jsonArgument(value: unknown): unknown {

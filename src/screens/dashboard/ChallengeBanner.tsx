@@ -8,7 +8,7 @@ import { normalizeError } from '../../api/normalizeError';
 import { services } from '../../services';
 import { bannerContent } from './dashboardContent';
 
-export const BANNER_HEIGHT = 200;
+const BANNER_HEIGHT = 200;
 
 /**
  * The current challenge as a picture with its texts. It loads the challenge once, at creation,

@@ -34,7 +34,7 @@ export function StripCard({
   );
 }
 
-export interface ProjectStripProps {
+interface ProjectStripProps {
   /** Names the strip in test ids: "recent", "inspiration", "explore". */
   name: string;
   display: StripDisplay;

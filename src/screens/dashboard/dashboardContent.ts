@@ -12,7 +12,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export type PageReading = { page: ProjectPage } | { error: NormalizedError };
+type PageReading = { page: ProjectPage } | { error: NormalizedError };
 
 /**
  * A page is a body whose `metadata.count` is a number; when the count is above 0 it must also
@@ -57,7 +57,7 @@ export function stripDisplay(state: StripState): StripDisplay {
 }
 
 /** The challenge as the banner draws it; members that are not texts are left out. */
-export interface BannerContent {
+interface BannerContent {
   image?: string;
   kicker?: string;
   name?: string;

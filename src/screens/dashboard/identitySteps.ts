@@ -16,7 +16,7 @@ export function completeIdentity(storedUserId: string): () => void {
     console.log('error registering for remote notifications: ' + String(failure));
   });
   const stopListening = notificationRegistration.onDeviceToken((token) => {
-    services().messenger.setDeviceToken(token);
+    messenger.setDeviceToken(token);
   });
   messenger.identify({ userId: storedUserId });
   setUser(Number(storedUserId));

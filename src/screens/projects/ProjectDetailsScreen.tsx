@@ -13,7 +13,7 @@ import { PixelProjectView, UpscaleProjectView, VqganProjectView } from './detail
 import { hasView } from './details/viewRules';
 
 /** How often the project is asked for again while the screen is the visible one. */
-export const REFRESH_INTERVAL_MS = 5000;
+const REFRESH_INTERVAL_MS = 5000;
 
 const VIEWS = { vqgan: VqganProjectView, pixel: PixelProjectView, upscale: UpscaleProjectView } as const;
 

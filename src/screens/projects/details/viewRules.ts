@@ -1,6 +1,5 @@
 import { Events, type EventName } from '../../../analytics/events';
-import { AppSettings } from '../../../app/settings';
-import { pixelImageUrl, projectImageUrl } from '../../../api/assets';
+import { pixelImageUrl, projectImageUrl, savedImageUrl } from '../../../api/assets';
 import type { ProjectRecord } from '../../../api/records';
 
 // What each project view shows, decided from the record alone, so the rules can be read (and
@@ -8,7 +7,7 @@ import type { ProjectRecord } from '../../../api/records';
 
 export type ViewKind = 'vqgan' | 'pixel' | 'upscale';
 
-export const VIEW_KINDS: readonly ViewKind[] = ['vqgan', 'pixel', 'upscale'];
+const VIEW_KINDS: readonly ViewKind[] = ['vqgan', 'pixel', 'upscale'];
 
 export function hasView(type: unknown): type is ViewKind {
   return VIEW_KINDS.includes(type as ViewKind);
@@ -38,7 +37,6 @@ export interface ViewFacts {
 }
 
 const PHOTO_SAVED = 'Photo saved to your camera roll!';
-const base = () => AppSettings.assets.base;
 const present = (value: unknown) => value !== null && value !== undefined;
 
 /** A value as an info line writes it: an absent one leaves nothing after its label. */
@@ -50,7 +48,7 @@ export const quotedName = (name: string) => '"' + name + '"';
 
 export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
   const data = project.data ?? {};
-  const snapshotUrl = base() + '/' + String(project.snapshot_id);
+  const saved = savedImageUrl(project);
   switch (kind) {
     case 'vqgan': {
       const completed = data.status === 'completed';
@@ -74,7 +72,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
                   typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : null,
               },
         failure: failed && typeof data.reason === 'string' && data.reason.length > 0 ? data.reason : null,
-        downloadUrl: completed ? snapshotUrl : null,
+        downloadUrl: completed ? saved : null,
         saveEvent: Events.projectVqganLocalSave,
         iosSavedText: PHOTO_SAVED,
         canSubmit: completed,
@@ -94,7 +92,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         infoLines: [],
         progress: null,
         failure: null,
-        downloadUrl: snapshot ? snapshotUrl : null,
+        downloadUrl: snapshot ? saved : null,
         saveEvent: Events.projectPixelLocalSave,
         iosSavedText: 'Pixel art saved to your camera roll!',
         canSubmit: snapshot,
@@ -112,7 +110,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         infoLines: [factorLine(data.upscaled_factor)],
         progress: null,
         failure: null,
-        downloadUrl: present(data.upscaled_location) ? base() + '/' + String(data.upscaled_location) : null,
+        downloadUrl: present(data.upscaled_location) ? saved : null,
         saveEvent: Events.projectUpscaleLocalSave,
         iosSavedText: PHOTO_SAVED,
         canSubmit: data.upscaled_factor !== 0,
