@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { checkAllHostSettings } from './src/app/settingsCheck';
+import { checkAllHostSettings } from './src/core/settingsCheck';
 
 // A malformed host setting stops the build here, before anything is bundled. Release builds
 // (Expo's CLI sets NODE_ENV to "production" for exports and release runs) also refuse plain http

@@ -3,6 +3,29 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Outside facilities are reached through src/services only.
+const vendorPaths = [
+  { name: 'expo-secure-store', message: 'Use services().secureStore.' },
+  { name: '@react-native-async-storage/async-storage', message: 'Use services().keyValueStore.' },
+  { name: 'expo-image-picker', message: 'Use services().imagePicker.' },
+  { name: 'expo-media-library', message: 'Use services().photoLibrary.' },
+  { name: 'expo-file-system', message: 'Use services().photoLibrary.' },
+  { name: 'expo-web-browser', message: 'Use WebLinkOpener or services().browser.' },
+  { name: 'react-native-onesignal', message: 'Use services().push or services().notificationRegistration.' },
+  { name: '@sentry/react-native', message: 'Use services().diagnostics.' },
+  { name: '@expo/vector-icons', message: 'Import one icon set, e.g. @expo/vector-icons/Feather.' },
+  {
+    name: 'react-native',
+    importNames: ['Alert', 'Linking', 'Dimensions'],
+    message: 'Use services().alerts, services().opener or services().device.',
+  },
+];
+
+// The shell (start-up, roots, navigators) imports the screens and services; nothing below imports it.
+const shellPatterns = [
+  { group: ['**/shell', '**/shell/**'], message: 'The shell imports screens and services, not the other way round.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -30,30 +53,22 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['src/screens/**', 'src/components/**', 'src/editor/**', 'src/app/**', 'src/analytics/**', 'src/api/**'],
-    rules: {
-      // Outside facilities are reached through src/services only.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'expo-secure-store', message: 'Use services().secureStore.' },
-            { name: '@react-native-async-storage/async-storage', message: 'Use services().keyValueStore.' },
-            { name: 'expo-image-picker', message: 'Use services().imagePicker.' },
-            { name: 'expo-media-library', message: 'Use services().photoLibrary.' },
-            { name: 'expo-file-system', message: 'Use services().photoLibrary.' },
-            { name: 'expo-web-browser', message: 'Use WebLinkOpener or services().browser.' },
-            { name: 'react-native-onesignal', message: 'Use services().push or services().notificationRegistration.' },
-            { name: '@sentry/react-native', message: 'Use services().diagnostics.' },
-            { name: '@expo/vector-icons', message: 'Import one icon set, e.g. @expo/vector-icons/Feather.' },
-            {
-              name: 'react-native',
-              importNames: ['Alert', 'Linking', 'Dimensions'],
-              message: 'Use services().alerts, services().opener or services().device.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/shell/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
+  },
+  {
+    files: ['src/screens/**', 'src/components/**', 'src/editor/**', 'src/core/**', 'src/analytics/**', 'src/api/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: shellPatterns }] },
+  },
+  {
+    // Tests may open the whole app through the shell; they still reach vendors through services.
+    files: ['src/{screens,components,editor,core,analytics,api}/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
+  },
+  {
+    files: ['src/services/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: shellPatterns }] },
   },
 ]);

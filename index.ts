@@ -1,5 +1,5 @@
-import { EntryRoot } from './src/app/entryRoot';
-import { registerRoot } from './src/app/registerRoot';
-import { runStartup } from './src/app/startup';
+import { EntryRoot } from './src/shell/entryRoot';
+import { registerRoot } from './src/shell/registerRoot';
+import { runStartup } from './src/shell/startup';
 
 runStartup(EntryRoot, registerRoot);

@@ -14,7 +14,7 @@ config.transformer.getTransformOptions = async () => ({
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (/^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)) {
-    return { type: 'sourceFile', filePath: require('node:path').join(__dirname, 'src/app/web/NoIconSet.js') };
+    return { type: 'sourceFile', filePath: require('node:path').join(__dirname, 'src/shell/web/NoIconSet.js') };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

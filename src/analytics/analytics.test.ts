@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import { installServices, type Http } from '../services';
 import { createAnalyticsClient } from '../services/analyticsClient';
 import { createFakeServices } from '../test/fakeServices';

@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import { services } from '../services';
 import type { AnalyticsClient, AnalyticsProperties } from '../services';
 import type { EventName } from './events';

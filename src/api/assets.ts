@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import type { ProjectRecord, UserRecord } from './records';
 
 // Image addresses on the asset host, joined as plain text.

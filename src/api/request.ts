@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import { services } from '../services';
 
 export type HeaderSet = 'token' | 'plain' | 'none';

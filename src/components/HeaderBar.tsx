@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 
 export interface HeaderBarProps {
   title?: string;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 
 export interface OutlineButtonProps {
   title: string;

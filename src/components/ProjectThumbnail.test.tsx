@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import { installServices } from '../services';
 import { createFakeServices, type FakeOptions } from '../test/fakeServices';
 import { PlainProjectThumbnail, ProjectThumbnail, thumbnailSide } from './ProjectThumbnail';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import { PALETTES, WHITE } from './palettes';
 
 export const PALETTE_SHEET_HEIGHT = 500;

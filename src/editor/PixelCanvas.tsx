@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'rea
 import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import { services } from '../services';
 import type { CanvasData, Tool } from './canvas';
 import type { CanvasStore } from './canvasStore';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../app/navigationRef';
+import { navigationRef } from '../core/navigationRef';
 import { currentRouteName, navigateTo } from '../test/renderApp';
 import type { ScriptedServer } from '../test/scriptedServer';
 import { EditHistory } from './editHistory';
@@ -16,7 +16,7 @@ import {
   swatches,
   undoEnabled,
   useEditorTimers,
-} from './editorTesting';
+} from '../test/editorTesting';
 
 const CLASSIC = ['#000000', '#FFFFFF', '#ED6A5A', '#FFB800', '#35CE8D', '#4DB3FF', '#0085FF'];
 const all = (color: string) => Array.from({ length: 256 }, (_, index) => `${index}:${color}`);

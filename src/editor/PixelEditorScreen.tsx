@@ -4,8 +4,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logEvent } from '../analytics/analytics';
 import { Events } from '../analytics/events';
-import { readStoredToken, readStoredUserId } from '../app/session';
-import { AppSettings } from '../app/settings';
+import { readStoredToken, readStoredUserId } from '../core/session';
+import { AppSettings } from '../core/settings';
 import { createProject, pixelCreation } from '../api/endpoints';
 import { normalizeError } from '../api/normalizeError';
 import { isErrorReply } from '../api/records';

@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 
 export interface PixelCell {
   readonly color: string;

@@ -5,7 +5,7 @@ import { installServices } from '../services';
 import { ownColorPicker } from '../services/OwnColorPicker';
 import { navigateTo, renderApp } from '../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
-import { drawn, press, stroke, swatches, useEditorTimers } from './editorTesting';
+import { drawn, press, stroke, swatches, useEditorTimers } from '../test/editorTesting';
 
 // The "+" swatch on an iPhone with the app's own picker: the sheet, its square and hue strip
 // driven through their responder handlers, and what the editor makes of the answer.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../app/navigationRef';
+import { navigationRef } from '../core/navigationRef';
 import { currentRouteName } from '../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import { getInitialCanvasData, storedForm, withCellColor } from './canvas';
@@ -14,7 +14,7 @@ import {
   undoEnabled,
   until,
   useEditorTimers,
-} from './editorTesting';
+} from '../test/editorTesting';
 import { LEAVE_DELAY_MS } from './PixelEditorScreen';
 
 let server: ScriptedServer;

@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import { EMPTY_COLOR, TOOLS, dropBucket, withCellColor, type CanvasData, type Tool } from './canvas';
 
 const { borderSize, headerHeight, pixelCount } = AppSettings.editor;

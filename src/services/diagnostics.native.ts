@@ -1,6 +1,6 @@
 import type * as SentrySdk from '@sentry/react-native';
 
-import { diagnosticsDsn } from '../app/settings';
+import { diagnosticsDsn } from '../core/settings';
 import { standIn } from './standIn';
 import type { Diagnostics } from './types';
 

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { analyticsEndpoint } from '../app/settings';
+import { analyticsEndpoint } from '../core/settings';
 import { alerts } from './alerts';
 import { createAnalyticsClient } from './analyticsClient';
 import { flushWhenLeaving } from './backgroundFlush';

@@ -73,7 +73,7 @@ test("the start-up handlers write their console lines for the SDK's events", () 
     jest.isolateModules(() => {
       const { installServices, services } = require('./index') as typeof import('./index');
       installServices({ ...services(), push: forms.push });
-      (require('../app/push') as typeof import('../app/push')).setUpPush();
+      (require('../core/pushSetUp') as typeof import('../core/pushSetUp')).setUpPush();
     });
     const add = OneSignal.Notifications.addEventListener as jest.Mock;
     const { event, display } = willDisplayEvent({ title: 'Hi', additionalData: { a: 1 } });

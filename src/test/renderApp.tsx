@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../app/navigationRef';
-import { setUpScreens } from '../app/screenSetUp';
-import { Root } from '../app/Root';
+import { navigationRef } from '../core/navigationRef';
+import { setUpScreens } from '../core/screenSetUp';
+import { Root } from '../shell/Root';
 import { resetAnalyticsForTesting } from '../analytics/analytics';
 import { installServices } from '../services';
 import { createFakeServices, type FakeOptions } from './fakeServices';

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 import type { Http } from '../services';
 
 /** A request as it crossed the wire. */

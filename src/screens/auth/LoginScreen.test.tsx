@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { WebPages } from '../../app/settings';
+import { WebPages } from '../../core/settings';
 import { BROWSER_OPTIONS } from '../../components/WebLinkOpener';
 import { currentRouteName, renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { REPLY_NOT_UNDERSTOOD } from './authParts';
-import { fieldText, gate, hasErrorLook } from './testKit';
+import { fieldText, gate, hasErrorLook } from '../../test/authTestKit';
 
 const SIGN_IN = '/v1/auth/login';
 const accepted = [{ id: 7, userId: 12, email: 'ada@example.com' }, { accessToken: { jwtToken: 'jwt-abc' } }];

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { WebPages } from '../../app/settings';
+import { WebPages } from '../../core/settings';
 import { BROWSER_OPTIONS } from '../../components/WebLinkOpener';
 import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import type { FakeOptions } from '../../test/fakeServices';
 import { REPLY_NOT_UNDERSTOOD } from './authParts';
-import { fieldText, hasErrorLook } from './testKit';
+import { fieldText, hasErrorLook } from '../../test/authTestKit';
 
 const REGISTRATION = '/v1/users';
 const FIELDS = ['register-first-name', 'register-last-name', 'register-email', 'register-password'] as const;

@@ -6,7 +6,7 @@ import {
   restartApp,
   writeStoredToken,
   writeStoredUserId,
-} from '../../app/session';
+} from '../../core/session';
 import { services } from '../../services';
 import type { AcceptedSession } from './authForm';
 

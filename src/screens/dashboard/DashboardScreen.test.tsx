@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppSettings } from '../../app/settings';
-import { navigationRef } from '../../app/navigationRef';
+import { AppSettings } from '../../core/settings';
+import { navigationRef } from '../../core/navigationRef';
 import { currentRouteName, navigateTo } from '../../test/renderApp';
 import { withScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import {
@@ -18,7 +18,7 @@ import {
   requestedPaths,
   rowIds,
   serveDashboard,
-} from './dashboardTestKit';
+} from '../../test/dashboardTestKit';
 
 const IDENTITY_SERVICES = ['push', 'notificationRegistration', 'messenger', 'http'];
 const DASHBOARD_PATHS = [CHALLENGE_PATH, RECENT_PATH, inspirationPath(CHALLENGE.id), EXPLORE_PATH];

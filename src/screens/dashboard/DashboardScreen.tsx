@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { getChallenge } from '../../api/endpoints';
-import { readStoredUserId } from '../../app/session';
+import { readStoredUserId } from '../../core/session';
 import { BusyScreen } from '../../components/BusyScreen';
 import { ChallengeBanner } from './ChallengeBanner';
 import { ChallengeInspirationStrip, ExploreStrip, RecentProjectsStrip } from './DashboardStrips';

@@ -17,7 +17,7 @@ import {
   serveDashboard,
   until,
   type DashboardReplies,
-} from './dashboardTestKit';
+} from '../../test/dashboardTestKit';
 
 type Strip = 'recent' | 'inspiration' | 'explore';
 

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { normalizeError } from '../../api/normalizeError';
-import { readStoredUserId } from '../../app/session';
+import { readStoredUserId } from '../../core/session';
 import { initialStripState, readProjectPage, type StripState } from './dashboardContent';
 
 /**

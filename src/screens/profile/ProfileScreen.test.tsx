@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppSettings, WebPages } from '../../app/settings';
+import { AppSettings, WebPages } from '../../core/settings';
 import type { FakeOptions } from '../../test/fakeServices';
 import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
-import { gate, hasErrorLook } from '../auth/testKit';
+import { gate, hasErrorLook } from '../../test/authTestKit';
 import { DELETION_MESSAGE, DELETION_TITLE } from './ProfileScreen';
 import { USERNAME_DIALOG_TEXT } from './UsernameDialog';
 

@@ -11,7 +11,7 @@ import { profilePhotoUrl } from '../../api/assets';
 import { deleteAccount, getUser, postProfilePhoto, postUsername } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply, type UserRecord } from '../../api/records';
-import { readStoredToken, readStoredUserId } from '../../app/session';
+import { readStoredToken, readStoredUserId } from '../../core/session';
 import { SocialImages } from '../../assets/images/social';
 import { HeaderBar } from '../../components/HeaderBar';
 import { services } from '../../services';

@@ -1,7 +1,7 @@
 import { logEvent, logoutAnalyticsUser } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { normalizeError } from '../../api/normalizeError';
-import { removeStoredToken, removeStoredUserId, restartApp } from '../../app/session';
+import { removeStoredToken, removeStoredUserId, restartApp } from '../../core/session';
 import { services } from '../../services';
 
 /**

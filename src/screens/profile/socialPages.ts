@@ -1,7 +1,7 @@
 import { logEvent } from '../../analytics/analytics';
 import { Events, type EventName } from '../../analytics/events';
 import { normalizeError } from '../../api/normalizeError';
-import { WebPages } from '../../app/settings';
+import { WebPages } from '../../core/settings';
 import { SocialImages } from '../../assets/images/social';
 import { services } from '../../services';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
 import { withScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
-import { hold, PAGE_PATH, pageOffsets, projectPage, servePages } from './projectFixtures';
+import { hold, PAGE_PATH, pageOffsets, projectPage, servePages } from '../../test/projectFixtures';
 
 const withServer = withScriptedServer;
 

@@ -17,8 +17,8 @@ import {
   upscaleProject,
   useRefreshTimers,
   detailsChallengeRequests,
-} from './details/detailsTesting';
-import { hold } from './projectFixtures';
+} from '../../test/detailsTesting';
+import { hold } from '../../test/projectFixtures';
 
 beforeEach(useRefreshTimers);
 afterEach(() => jest.useRealTimers());

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { getChallenge, getProject } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply, type ChallengeRecord, type ProjectRecord } from '../../api/records';
-import type { ProjectsStackParams } from '../../app/routes';
+import type { ProjectsStackParams } from '../../core/routes';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
 import { DetailsHeader } from './details/DetailsLayout';

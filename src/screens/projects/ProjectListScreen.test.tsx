@@ -12,7 +12,7 @@ import {
   servePages,
   signalEndReached,
   tileIds,
-} from './projectFixtures';
+} from '../../test/projectFixtures';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { getProjectsPage } from '../../api/endpoints';
-import { readStoredUserId } from '../../app/session';
+import { readStoredUserId } from '../../core/session';
 import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { AppSettings } from '../../app/settings';
+import { AppSettings } from '../../core/settings';
 import { BottomSheet, type BottomSheetHandle } from '../../components/BottomSheet';
 import { OutlineButton } from '../../components/OutlineButton';
 import { SheetOverlay } from '../../components/SheetOverlay';

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PickedPhoto } from '../../services';
 import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
 import { withScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
-import { servePages } from './projectFixtures';
+import { servePages } from '../../test/projectFixtures';
 
 const PHOTO: PickedPhoto = { uri: 'file:///photos/IMG_0042.jpg', base64: 'iVBORw0KGgoAAAANSUhEUgAAAAE+/w==' };
 const PLACEHOLDER = 'http://127.0.0.1:8080/assets/images/0/null.png';

@@ -7,7 +7,7 @@ import {
   morePageFailed,
   type PageLoadState,
 } from './pageLoads';
-import { fakeProject, projectPage } from './projectFixtures';
+import { fakeProject, projectPage } from '../../test/projectFixtures';
 
 const ids = (state: PageLoadState) => (state.projects ?? []).map((project) => project.id);
 

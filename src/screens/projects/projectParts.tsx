@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { readStoredUserId } from '../../app/session';
+import { readStoredUserId } from '../../core/session';
 import { BackIcon } from '../../components/BackIcon';
 import { HeaderBar } from '../../components/HeaderBar';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { withScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
-import { hold } from '../projectFixtures';
+import { hold } from '../../../test/projectFixtures';
 import {
   ASSETS,
   CHALLENGE,
@@ -15,7 +15,7 @@ import {
   upscaleProject,
   useRefreshTimers,
   detailsChallengeRequests,
-} from './detailsTesting';
+} from '../../../test/detailsTesting';
 
 beforeEach(useRefreshTimers);
 afterEach(() => jest.useRealTimers());

@@ -13,7 +13,7 @@ import {
   type OpenOptions,
   detailsChallengeRequests,
   fromDetails,
-} from './detailsTesting';
+} from '../../../test/detailsTesting';
 
 // Every request of the details screen against every kind of broken reply: the screen survives,
 // no busy indicator stays, and the user is told what the rules say.

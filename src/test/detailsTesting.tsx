@@ -2,10 +2,10 @@
 // server, with fake timers for the refresh.
 import { act, screen } from '@testing-library/react-native';
 
-import type { ChallengeRecord, ProjectRecord } from '../../../api/records';
-import { currentRouteName, navigateTo, renderApp, type RenderAppOptions } from '../../../test/renderApp';
-import type { ScriptedReply, ScriptedServer } from '../../../test/scriptedServer';
-import { servePages } from '../projectFixtures';
+import type { ChallengeRecord, ProjectRecord } from '../api/records';
+import { currentRouteName, navigateTo, renderApp, type RenderAppOptions } from './renderApp';
+import type { ScriptedReply, ScriptedServer } from './scriptedServer';
+import { servePages } from './projectFixtures';
 
 export const ASSETS = 'http://127.0.0.1:8080/assets';
 

@@ -1,15 +1,15 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { ChallengeRecord, ProjectPage, ProjectRecord } from '../../api/records';
-import type { Http } from '../../services';
-import { resetAnalyticsForTesting } from '../../analytics/analytics';
-import { Root } from '../../app/Root';
-import { setUpScreens } from '../../app/screenSetUp';
-import { installServices } from '../../services';
-import { createFakeServices, type FakeCall, type FakeOptions } from '../../test/fakeServices';
-import { TEST_METRICS } from '../../test/renderApp';
-import type { RecordedRequest, ScriptedReply, ScriptedServer } from '../../test/scriptedServer';
+import type { ChallengeRecord, ProjectPage, ProjectRecord } from '../api/records';
+import type { Http } from '../services';
+import { resetAnalyticsForTesting } from '../analytics/analytics';
+import { Root } from '../shell/Root';
+import { setUpScreens } from '../core/screenSetUp';
+import { installServices } from '../services';
+import { createFakeServices, type FakeCall, type FakeOptions } from './fakeServices';
+import { TEST_METRICS } from './renderApp';
+import type { RecordedRequest, ScriptedReply, ScriptedServer } from './scriptedServer';
 
 // Test data and helpers for the dashboard's tests.
 

@@ -4,7 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { AlertHost } from '../services/AlertHost';
 import { AppNavigator } from './AppNavigator';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../core/navigationRef';
 import { paperSettings, paperTheme } from './paperTheme';
 import { SupportHost } from './SupportHost';
 

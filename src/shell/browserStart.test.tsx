@@ -9,7 +9,7 @@ import { TEST_METRICS } from '../test/renderApp';
 
 // The browser's start-up pieces, run here under the phone's module forms except where a test
 // names the browser form: the signed-out screens ask the browser's light stack for navigation.
-jest.mock('./signedOutNavigation', () => jest.requireActual('./signedOutNavigation.ts'));
+jest.mock('../core/signedOutNavigation', () => jest.requireActual('../core/signedOutNavigation.ts'));
 
 const mockDeferredApp = {
   Root: jest.fn(({ gateValue }: { gateValue: string }) => <Text>signed-in tree for {gateValue}</Text>),

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { readStoredUserId } from './session';
+import { readStoredUserId } from '../core/session';
 
 /**
  * The gate value: '' (signed out) until the stored "userId" has been read once, then that text.

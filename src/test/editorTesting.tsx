@@ -3,10 +3,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppSettings } from '../app/settings';
-import { TEST_METRICS, navigateTo, renderApp, type RenderAppOptions } from '../test/renderApp';
-import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
-import { cellSide } from './touchMapping';
+import { AppSettings } from '../core/settings';
+import { TEST_METRICS, navigateTo, renderApp, type RenderAppOptions } from './renderApp';
+import { startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { cellSide } from '../editor/touchMapping';
 
 export const BACKGROUND = AppSettings.editor.backgroundColor;
 

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AuthStackParams } from './routes';
+import type { AuthStackParams } from '../core/routes';
 import { SIGNED_OUT_SCREENS } from './signedOutScreens';
-import { SignedOutStackContext, type SignedOutNavigation } from './signedOutStackContext';
+import { SignedOutStackContext, type SignedOutNavigation } from '../core/signedOutStackContext';
 
 type Entry = { name: keyof AuthStackParams; key: number };
 

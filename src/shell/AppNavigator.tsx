@@ -10,7 +10,7 @@ import type {
   ProjectsStackParams,
   SignedInTabParams,
   SignedOutTabParams,
-} from './routes';
+} from '../core/routes';
 import {
   DashboardScreen,
   NewProjectScreen,

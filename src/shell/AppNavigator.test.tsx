@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from './navigationRef';
-import { AppSettings } from './settings';
+import { navigationRef } from '../core/navigationRef';
+import { AppSettings } from '../core/settings';
 import { currentRouteName, navigateTo, renderApp } from '../test/renderApp';
 
 function tabNames(): string[] {

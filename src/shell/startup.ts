@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { ignoreSystemFontScaling } from './fontScaling';
-import { setUpPush } from './push';
-import { setUpScreens } from './screenSetUp';
-import { AppName } from './settings';
+import { setUpPush } from '../core/pushSetUp';
+import { setUpScreens } from '../core/screenSetUp';
+import { AppName } from '../core/settings';
 
 /**
  * Start-up, in order: the screens' one-time set-up (analytics and the three start-up events),

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import type { AuthStackParams } from './routes';
+import type { AuthStackParams } from '../core/routes';
 
 /**
  * The screens of the signed-out tree, bottom of the stack first. The phone's navigator

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { ProjectPage, ProjectRecord } from '../../api/records';
-import type { ScriptedServer } from '../../test/scriptedServer';
+import type { ProjectPage, ProjectRecord } from '../api/records';
+import type { ScriptedServer } from './scriptedServer';
 
 // Test data and helpers for the project screens' tests.
 

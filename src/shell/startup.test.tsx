@@ -2,7 +2,7 @@ import { resetAnalyticsForTesting } from '../analytics/analytics';
 import { installServices } from '../services';
 import type { ForegroundNotificationEvent } from '../services';
 import { createFakeServices } from '../test/fakeServices';
-import { AppSettings } from './settings';
+import { AppSettings } from '../core/settings';
 import { runStartup } from './startup';
 
 function start() {
