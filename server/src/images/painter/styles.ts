@@ -47,7 +47,10 @@ function displace(raw: Raw, side: number, dx: Float32Array, dy: Float32Array, am
       const i = y * side + x;
       const sx = Math.min(side - 1, Math.max(0, Math.round(x + dx[i] * amount)));
       const sy = Math.min(side - 1, Math.max(0, Math.round(y + dy[i] * amount)));
-      raw.copy(out, i * 3, (sy * side + sx) * 3, (sy * side + sx) * 3 + 3);
+      const from = (sy * side + sx) * 3;
+      out[i * 3] = raw[from];
+      out[i * 3 + 1] = raw[from + 1];
+      out[i * 3 + 2] = raw[from + 2];
     }
   }
   return out;
@@ -151,12 +154,15 @@ function sketch(raw: Raw, side: number, rand: Rand): Raw {
   const step = Math.max(3, Math.round(side / 90));
   const out = Buffer.alloc(raw.length);
   for (let y = 0; y < side; y++) {
+    const up = Math.max(0, y - 1) * side;
+    const row = y * side;
+    const down = Math.min(side - 1, y + 1) * side;
     for (let x = 0; x < side; x++) {
-      const p = y * side + x;
-      const at = (dx: number, dy: number) =>
-        L[Math.min(side - 1, Math.max(0, y + dy)) * side + Math.min(side - 1, Math.max(0, x + dx))];
-      const gx = at(1, -1) + 2 * at(1, 0) + at(1, 1) - at(-1, -1) - 2 * at(-1, 0) - at(-1, 1);
-      const gy = at(-1, 1) + 2 * at(0, 1) + at(1, 1) - at(-1, -1) - 2 * at(0, -1) - at(1, -1);
+      const p = row + x;
+      const l0 = Math.max(0, x - 1);
+      const r0 = Math.min(side - 1, x + 1);
+      const gx = L[up + r0] + 2 * L[row + r0] + L[down + r0] - L[up + l0] - 2 * L[row + l0] - L[down + l0];
+      const gy = L[down + l0] + 2 * L[down + x] + L[down + r0] - L[up + l0] - 2 * L[up + x] - L[up + r0];
       let ink = Math.min(1, Math.hypot(gx, gy) * 2.2);
       const l = L[p];
       if (l < 0.36 && (x + y) % step === 0) ink = Math.max(ink, 0.55);
