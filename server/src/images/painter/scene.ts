@@ -198,6 +198,7 @@ export function planScene(reading: Reading, variant: string): Scene {
 /** Box sizes per place: pixels per motif unit for the main subject. */
 const MAIN_SCALE: Record<Place, number> = { ground: 2.5, sky: 2.1, water: 2.7, under: 3.2, landscape: 3 };
 const WIDE: SubjectName[] = ['city', 'forest', 'dune', 'bridge'];
+const CROWDS: SubjectName[] = ['sunflower', 'flower', 'rose'];
 
 function placeSubjects(
   wanted: { name: SubjectName; colour?: string }[],
@@ -261,6 +262,22 @@ function placeSubjects(
     }
     out.push({ name, colour: colour ?? turnHue(entry.colour, (rand() - 0.5) * 0.03), place, x, y, sx, sy, main });
   });
+  // A field of flowers: smaller ones of the main kind fill the distance behind it.
+  const lead = out[0];
+  if (lead && CROWDS.includes(lead.name) && setting !== 'room' && setting !== 'underwater') {
+    for (let k = 0; k < 7; k++) {
+      const depth = 0.15 + rand() * 0.45;
+      const scale = lead.sx * (0.25 + depth * 0.4);
+      out.push({
+        ...lead,
+        main: false,
+        x: ((k + rand()) / 7) * VIEW,
+        y: horizon + (groundLine - horizon) * depth,
+        sx: scale,
+        sy: scale,
+      });
+    }
+  }
   // Back to front: landscape first, then the sky, then the rest from the horizon down.
   const rank = (p: Placed) => (p.place === 'landscape' ? 0 : p.place === 'sky' ? 1 : 2);
   return out.sort((a, b) => rank(a) - rank(b) || a.y - b.y);
@@ -560,7 +577,7 @@ function subjectSvg(s: Scene, p: Placed): { body: string; lights: string } {
   const mark: Mark = {
     c: p.colour,
     rand: s.rand,
-    night: s.time === 'night' || s.time === 'dusk',
+    night: s.time === 'night' || s.time === 'dusk' || s.weather === 'storm' || s.weather === 'fog',
     id: (name) => `${name}${serial++}`,
     light: (svg) => lights.push(svg),
   };
@@ -582,8 +599,19 @@ export function drawSubjects(s: Scene): { subjects: string; lights: string } {
       subjects += `<ellipse cx="${round(p.x - s.lightSide * w * 0.4)}" cy="${round(p.y)}" rx="${round(w)}" ry="${round(w * 0.12)}" fill="#000" opacity="0.22"/>`;
     }
     if (p.main && s.raised && (p.place === 'ground' || p.place === 'water')) {
+      const rocky = s.setting === 'sea' || s.setting === 'beach' || s.setting === 'underwater';
+      const fill = rocky
+        ? '#4A4552'
+        : s.setting === 'snow'
+          ? '#DCE4EE'
+          : s.setting === 'desert'
+            ? '#C98F4A'
+            : '#4F7F3A';
       const top = p.y;
-      subjects += `<path d="M${round(p.x - 150)},${VIEW} L${round(p.x - 90)},${round(top + 10)} Q${round(p.x)},${round(top - 6)} ${round(p.x + 80)},${round(top + 6)} L${round(p.x + 140)},${VIEW} Z" fill="#4A4552"/><path d="M${round(p.x + 20)},${round(top)} L${round(p.x + 80)},${round(top + 6)} L${round(p.x + 140)},${VIEW} L${round(p.x + 40)},${VIEW} Z" fill="#000" opacity="0.2"/>`;
+      const x = p.x;
+      subjects +=
+        `<path d="M${round(x - 190)},${VIEW} Q${round(x - 120)},${round(top)} ${round(x)},${round(top - 4)} Q${round(x + 120)},${round(top)} ${round(x + 190)},${VIEW} Z" fill="${fill}"/>` +
+        `<path d="M${round(x + s.lightSide * -10)},${round(top - 2)} Q${round(x - s.lightSide * 120)},${round(top)} ${round(x - s.lightSide * 190)},${VIEW} L${round(x - s.lightSide * 40)},${VIEW} Z" fill="#000" opacity="0.18"/>`;
     }
     const { body, lights: shine } = subjectSvg(s, p);
     subjects += body;

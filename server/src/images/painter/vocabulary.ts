@@ -54,7 +54,7 @@ export const SUBJECTS = {
   },
   butterfly: { words: ['butterfly', 'moth'], place: 'sky', home: 'garden', colour: '#F28C28' },
   fish: { words: ['fish', 'koi', 'goldfish', 'carp'], place: 'under', home: 'underwater', colour: '#FF7A3D' },
-  whale: { words: ['whale', 'orca'], place: 'water', home: 'sea', colour: '#41607F' },
+  whale: { words: ['whale', 'orca'], place: 'water', home: 'sea', colour: '#2B3A55' },
   dragon: { words: ['dragon', 'wyvern'], place: 'sky', home: 'field', colour: '#3FA34D' },
   castle: { words: ['castle', 'palace', 'fortress', 'citadel'], place: 'ground', home: 'field', colour: '#B8B2C8' },
   house: {
