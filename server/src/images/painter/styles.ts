@@ -39,8 +39,13 @@ function noise(side: number, cellX: number, cellY: number, rand: Rand): Float32A
   return out;
 }
 
-/** Moves each pixel by the noise fields, `amount` pixels at most. */
-function displace(raw: Raw, side: number, dx: Float32Array, dy: Float32Array, amount: number): Raw {
+/**
+ * Moves each pixel by up to `amount` pixels along two noise fields whose features are `along` by
+ * `across` pixels (across and down for the first, turned for the second).
+ */
+function displace(raw: Raw, side: number, rand: Rand, along: number, across: number, amount: number): Raw {
+  const dx = noise(side, along, across, rand);
+  const dy = noise(side, across, along, rand);
   const out = Buffer.alloc(raw.length);
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
@@ -181,13 +186,7 @@ async function styled(style: StyleName, raw: Raw, side: number, rand: Rand): Pro
   const px = side / 512;
   switch (style) {
     case 'oil': {
-      const moved = displace(
-        raw,
-        side,
-        noise(side, 5 * px + 1, 18 * px + 1, rand),
-        noise(side, 18 * px + 1, 5 * px + 1, rand),
-        4 * px,
-      );
+      const moved = displace(raw, side, rand, 5 * px + 1, 18 * px + 1, 4 * px);
       const smooth = await toRaw(asRaw(moved, side).median(Math.max(3, Math.round(5 * px) | 1)));
       const strokes = noise(side, 3 * px + 1, 14 * px + 1, rand);
       return saturate(
@@ -199,13 +198,7 @@ async function styled(style: StyleName, raw: Raw, side: number, rand: Rand): Pro
       );
     }
     case 'watercolor': {
-      const moved = displace(
-        raw,
-        side,
-        noise(side, 40 * px + 1, 40 * px + 1, rand),
-        noise(side, 40 * px + 1, 40 * px + 1, rand),
-        7 * px,
-      );
+      const moved = displace(raw, side, rand, 40 * px + 1, 40 * px + 1, 7 * px);
       const soft = await toRaw(asRaw(moved, side).blur(Math.max(0.4, 2.2 * px)));
       const pools = noise(side, 60 * px + 1, 60 * px + 1, rand);
       const grain = noise(side, 2, 2, rand);
