@@ -43,6 +43,8 @@ export interface Placed {
   sx: number;
   sy: number;
   main: boolean;
+  /** Drawn mirrored: the motifs face left, so one at the left third turns to face the middle. */
+  flip: boolean;
 }
 
 export interface Scene {
@@ -260,7 +262,8 @@ function placeSubjects(
       y = main ? groundLine : horizon + (groundLine - horizon) * 0.42;
       if (raised && main) y -= 70;
     }
-    out.push({ name, colour: colour ?? turnHue(entry.colour, (rand() - 0.5) * 0.03), place, x, y, sx, sy, main });
+    const flip = place !== 'landscape' && (main ? x < VIEW / 2 : rand() < 0.5);
+    out.push({ name, colour: colour ?? turnHue(entry.colour, (rand() - 0.5) * 0.03), place, x, y, sx, sy, main, flip });
   });
   // A field of flowers: smaller ones of the main kind fill the distance behind it.
   const lead = out[0];
@@ -479,6 +482,7 @@ function groundOf(s: Scene): string | { ground: string; lights: string } {
       );
     case 'city': {
       const skyline = subjectSvg(s, {
+        flip: false,
         name: 'city',
         colour: g('#3B4566'),
         place: 'landscape',
@@ -584,7 +588,7 @@ function subjectSvg(s: Scene, p: Placed): { body: string; lights: string } {
   const drawn = MOTIFS[p.name](mark);
   // Things in the sky and under water are placed by their middle; the rest by where they stand.
   const y = p.place === 'sky' || p.place === 'under' ? p.y + 50 * p.sy : p.y;
-  const at = `translate(${round(p.x)},${round(y)}) scale(${round(p.sx * 100) / 100},${round(p.sy * 100) / 100})`;
+  const at = `translate(${round(p.x)},${round(y)}) scale(${(p.flip ? -1 : 1) * (round(p.sx * 100) / 100)},${round(p.sy * 100) / 100})`;
   const body = drawn ? `<g transform="${at}">${drawn}</g>` : '';
   return { body, lights: lights.length ? `<g transform="${at}">${lights.join('')}</g>` : '' };
 }
