@@ -32,7 +32,8 @@ const glowCircle = (m: Mark, x: number, y: number, r: number, colour: string) =>
 
 const eye = (x: number, y: number, r = 2.2) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#17141C"/>`;
 
-function pine(x: number, base: number, h: number, fill: string): string {
+/** A pine of three tiers on a trunk, `h` high, standing at (x, base). */
+export function pine(x: number, base: number, h: number, fill: string): string {
   const w = h * 0.42;
   return (
     `<rect x="${round(x - h * 0.04)}" y="${round(base - h * 0.16)}" width="${round(h * 0.08)}" height="${round(h * 0.16)}" fill="#5A3B25"/>` +

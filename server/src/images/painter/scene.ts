@@ -1,4 +1,4 @@
-import { type Mark, MOTIFS } from './motifs.ts';
+import { type Mark, MOTIFS, pine } from './motifs.ts';
 import type { Reading } from './prompt.ts';
 import {
   hashText,
@@ -288,15 +288,6 @@ function placeSubjects(
 
 // Drawing: each pass returns SVG for its layer.
 
-export interface Layers {
-  defs: string;
-  sky: string;
-  ground: string;
-  subjects: string;
-  lights: string;
-  weather: string;
-}
-
 let serial = 0;
 
 export function drawSky(s: Scene): { defs: string; sky: string } {
@@ -461,7 +452,7 @@ function groundOf(s: Scene): string | { ground: string; lights: string } {
       return (
         hills(g('#5B7C94'), 80, 5) +
         Array.from({ length: 26 }, (_, i) =>
-          MOTIF_PINE(i * 21 - 10 + rand() * 8, H + 4, 40 + rand() * 40, g('#24563A')),
+          pine(i * 21 - 10 + rand() * 8, H + 4, 40 + rand() * 40, g('#24563A')),
         ).join('') +
         band([g('#3F7A3A'), g('#1F4426')]) +
         grass(g('#183A1F'), 60)
@@ -470,9 +461,9 @@ function groundOf(s: Scene): string | { ground: string; lights: string } {
       return (
         hills(g('#C9D6E8'), 110, 6) +
         band([g('#F4F7FB'), g('#C8D4E6')]) +
-        Array.from({ length: 5 }, () =>
-          MOTIF_PINE(rand() * VIEW, H + 20 + rand() * 40, 40 + rand() * 30, g('#2F5A48')),
-        ).join('')
+        Array.from({ length: 5 }, () => pine(rand() * VIEW, H + 20 + rand() * 40, 40 + rand() * 30, g('#2F5A48'))).join(
+          '',
+        )
       );
     case 'desert':
       return (
@@ -568,12 +559,6 @@ function groundOf(s: Scene): string | { ground: string; lights: string } {
       );
     }
   }
-}
-
-/** A small pine, for forests and snow fields. */
-function MOTIF_PINE(x: number, base: number, h: number, fill: string): string {
-  const w = h * 0.36;
-  return `<path d="M${round(x)},${round(base - h)} L${round(x + w)},${round(base)} L${round(x - w)},${round(base)} Z" fill="${fill}"/>`;
 }
 
 function subjectSvg(s: Scene, p: Placed): { body: string; lights: string } {
