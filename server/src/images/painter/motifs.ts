@@ -540,9 +540,13 @@ export const MOTIFS: Record<SubjectName, Motif> = {
     );
   },
   waterfall(m) {
+    const cliffs = 'M-50,0 L-50,-66 L-36,-74 L-24,-70 L-16,-82 L-14,0 Z M50,0 L50,-70 L38,-78 L26,-74 L16,-82 L14,0 Z';
     return (
-      `<path d="M-50,0 L-50,-70 L-16,-82 L-14,0 Z M50,0 L50,-74 L16,-82 L14,0 Z" fill="#5E5A66"/>` +
-      `<path d="M-50,-70 L-16,-82 L-14,-76 L-50,-64 Z M50,-74 L16,-82 L14,-76 L50,-68 Z" fill="#3E8E4A"/>` +
+      `<path d="${cliffs}" fill="#6E6258"/>` +
+      `<path d="M-50,-50 L-30,-56 L-34,-30 L-50,-24 Z M50,-56 L30,-60 L34,-36 L50,-30 Z" fill="#000" opacity="0.15"/>` +
+      `<path d="M-50,-66 L-36,-74 L-24,-70 L-16,-82 L-16,-78 L-24,-66 L-36,-70 L-50,-62 Z M50,-70 L38,-78 L26,-74 L16,-82 L16,-78 L26,-70 L38,-74 L50,-66 Z" fill="#3E8E4A"/>` +
+      pine(-38, -72, 22, '#2F6B3A') +
+      pine(40, -76, 18, '#2F6B3A') +
       `<rect x="-16" y="-82" width="32" height="72" fill="${m.c}"/>` +
       Array.from(
         { length: 7 },

@@ -201,6 +201,7 @@ export function planScene(reading: Reading, variant: string): Scene {
 const MAIN_SCALE: Record<Place, number> = { ground: 2.5, sky: 2.1, water: 2.7, under: 3.2, landscape: 3 };
 const WIDE: SubjectName[] = ['city', 'forest', 'dune', 'bridge'];
 const CROWDS: SubjectName[] = ['sunflower', 'flower', 'rose'];
+const CROSSERS: SubjectName[] = ['train', 'car', 'horse', 'dog', 'cat', 'fox', 'robot', 'rabbit', 'zebra'];
 
 function placeSubjects(
   wanted: { name: SubjectName; colour?: string }[],
@@ -265,6 +266,16 @@ function placeSubjects(
     const flip = place !== 'landscape' && (main ? x < VIEW / 2 : rand() < 0.5);
     out.push({ name, colour: colour ?? turnHue(entry.colour, (rand() - 0.5) * 0.03), place, x, y, sx, sy, main, flip });
   });
+  // Something that can cross a bridge stands on its deck.
+  const bridge = out.find((p) => p.name === 'bridge');
+  const crossing = out.find((p) => p.place === 'ground' && CROSSERS.includes(p.name));
+  if (bridge && crossing) {
+    bridge.y = horizon + 170;
+    bridge.sy = 3.6;
+    crossing.y = bridge.y - 34 * bridge.sy;
+    crossing.sx = crossing.sy = Math.min(crossing.sx, 1.5);
+    crossing.x = VIEW / 2 + (crossing.x - VIEW / 2) * 0.4;
+  }
   // A field of flowers: smaller ones of the main kind fill the distance behind it.
   const lead = out[0];
   if (lead && CROWDS.includes(lead.name) && setting !== 'room' && setting !== 'underwater') {
