@@ -104,6 +104,20 @@ export const MOTIFS: Record<SubjectName, Motif> = {
       `<rect x="-3" y="-12" width="6" height="12" fill="#3A3A48"/>`
     );
   },
+  person(m) {
+    const skin = '#F2C9A0';
+    return (
+      `<rect x="-8" y="-36" width="6" height="36" rx="2" fill="#2B2B3A"/><rect x="2" y="-36" width="6" height="36" rx="2" fill="#2B2B3A"/>` +
+      `<path d="M-12,-64 L-20,-40 L-15,-38 L-8,-56 Z M12,-64 L20,-40 L15,-38 L8,-56 Z" fill="${shade(m.c, -0.2)}"/>` +
+      `<circle cx="-17" cy="-38" r="3" fill="${skin}"/><circle cx="17" cy="-38" r="3" fill="${skin}"/>` +
+      `<path d="M-14,-30 L-11,-66 Q0,-70 11,-66 L14,-30 Z" fill="${m.c}"/>` +
+      `<rect x="-3" y="-72" width="6" height="6" fill="${skin}"/>` +
+      `<circle cx="0" cy="-80" r="10" fill="${skin}"/>` +
+      `<path d="M-10,-80 Q-11,-92 0,-92 Q11,-92 10,-80 Q6,-88 -10,-80 Z" fill="#4A2E1E"/>` +
+      eye(-3.5, -80, 1.2) +
+      eye(3.5, -80, 1.2)
+    );
+  },
   fox(m) {
     const dark = shade(m.c, -0.3);
     return (
