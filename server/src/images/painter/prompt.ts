@@ -197,7 +197,11 @@ export function readPrompt(prompt: string): Reading {
     } else if (!FILLERS.has(word)) settle();
   }
   settle();
-  reading.setting = settings[0] ?? (skySeen && !reading.subjects.length ? 'sky' : undefined);
+  // "In the sky" sets the scene in the sky only when nothing named must stand on the ground.
+  const airborne = reading.subjects.every(
+    (s) => SUBJECTS[s.name].place === 'sky' || SUBJECTS[s.name].place === 'under',
+  );
+  reading.setting = settings[0] ?? (skySeen && airborne ? 'sky' : undefined);
   if (
     reading.weather === 'snow' &&
     !reading.setting &&

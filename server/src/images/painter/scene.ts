@@ -149,7 +149,11 @@ export function planScene(reading: Reading, variant: string): Scene {
     !!reading.weather ||
     !!reading.style ||
     reading.moods.length > 0;
-  const first = wanted.find((n) => SUBJECTS[n].place !== 'sky') ?? wanted[0];
+  // The setting comes from the first subject that stands somewhere (a pond before its fish).
+  const first =
+    wanted.find((n) => SUBJECTS[n].place !== 'sky' && SUBJECTS[n].place !== 'under') ??
+    wanted.find((n) => SUBJECTS[n].place !== 'sky') ??
+    wanted[0];
   const setting = reading.setting ?? (first ? SUBJECTS[first].home : pick(ALL_SETTINGS, fromWords));
   if (!wanted.length) wanted.push(pick(FALLBACK_SUBJECT[setting], fromWords));
   const subjectTime = wanted.map((n) => (SUBJECTS[n] as { time?: TimeName }).time).find(Boolean);
@@ -266,6 +270,18 @@ function placeSubjects(
     const flip = place !== 'landscape' && (main ? x < VIEW / 2 : rand() < 0.5);
     out.push({ name, colour: colour ?? turnHue(entry.colour, (rand() - 0.5) * 0.03), place, x, y, sx, sy, main, flip });
   });
+  // A swimmer in a scene with water swims there: in a pond or a river, or below the sea's line.
+  const pond = out.find((p) => p.name === 'lake' || p.name === 'river');
+  for (const swimmer of out.filter((p) => p.place === 'under')) {
+    if (pond) {
+      swimmer.x = pond.x + (pond.name === 'lake' ? (rand() - 0.5) * 60 : 10 * pond.sx);
+      swimmer.y = pond.y - (pond.name === 'lake' ? 10 : 50) * pond.sy;
+      swimmer.sx = swimmer.sy = 1.2;
+    } else if (setting === 'sea' || setting === 'beach') {
+      swimmer.y = horizon + (swimmer.main ? 90 : 40);
+      swimmer.sx = swimmer.sy = swimmer.main ? 1.8 : 1.1;
+    }
+  }
   // Something that can cross a bridge stands on its deck.
   const bridge = out.find((p) => p.name === 'bridge');
   const crossing = out.find((p) => p.place === 'ground' && CROSSERS.includes(p.name));

@@ -179,7 +179,7 @@ export const SETTINGS: Record<SettingName, string[]> = {
   desert: ['desert', 'canyon', 'mesa', 'savanna', 'savannah'],
   city: ['street', 'road', 'avenue', 'alley', 'urban', 'cyberpunk', 'building', 'rooftop'],
   space: ['space', 'outer space', 'orbit', 'spacewalk', 'astronaut'],
-  sky: ['sky', 'heaven', 'skies'],
+  sky: ['sky', 'heaven', 'skies', 'clouds', 'cloudscape'],
   underwater: ['underwater', 'under water', 'undersea', 'reef', 'coral', 'deep sea', 'aquarium', 'seabed'],
   garden: ['garden', 'park', 'backyard', 'yard', 'orchard', 'greenhouse'],
   room: ['room', 'bedroom', 'kitchen', 'library', 'indoors', 'interior', 'studio', 'window', 'cafe', 'office'],
