@@ -56,6 +56,20 @@ describe('reading a prompt', () => {
       { subjects: [{ name: 'island', colour: undefined }], weather: 'fog', colours: ['#8A3FD1'] },
     ],
     [
+      'koi swimming through the clouds',
+      { subjects: [{ name: 'fish', colour: undefined }], setting: 'sky', weather: 'cloudy' },
+    ],
+    [
+      'a koi pond in a garden',
+      {
+        subjects: [
+          { name: 'fish', colour: undefined },
+          { name: 'lake', colour: undefined },
+        ],
+        setting: 'garden',
+      },
+    ],
+    [
       'zorp quibble flam',
       { subjects: [], setting: undefined, time: undefined, weather: undefined, style: undefined, colours: [] },
     ],
