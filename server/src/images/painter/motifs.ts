@@ -118,6 +118,19 @@ export const MOTIFS: Record<SubjectName, Motif> = {
       eye(3.5, -80, 1.2)
     );
   },
+  astronaut(m) {
+    const seam = shade(m.c, -0.2);
+    return (
+      `<rect x="-22" y="-66" width="12" height="28" rx="3" fill="${seam}"/>` +
+      `<rect x="-10" y="-38" width="9" height="38" rx="3" fill="${m.c}"/><rect x="1" y="-38" width="9" height="38" rx="3" fill="${m.c}"/>` +
+      `<rect x="-12" y="-6" width="11" height="6" rx="2" fill="${seam}"/><rect x="1" y="-6" width="11" height="6" rx="2" fill="${seam}"/>` +
+      `<path d="M-20,-64 L-26,-40 L-20,-38 L-13,-56 Z M20,-64 L26,-40 L20,-38 L13,-56 Z" fill="${m.c}"/>` +
+      `<rect x="-14" y="-68" width="28" height="34" rx="6" fill="${m.c}"/>` +
+      `<rect x="-7" y="-60" width="14" height="10" rx="2" fill="${seam}"/><circle cx="-3" cy="-55" r="2" fill="#D7263D"/><circle cx="3" cy="-55" r="2" fill="#2F6FD6"/>` +
+      `<circle cx="0" cy="-80" r="14" fill="${m.c}"/>` +
+      `<rect x="-10" y="-88" width="20" height="14" rx="6" fill="#1C2A4A"/><path d="M-7,-85 Q-2,-88 3,-86" stroke="#FFFFFF" stroke-width="1.6" fill="none" opacity="0.7"/>`
+    );
+  },
   fox(m) {
     const dark = shade(m.c, -0.3);
     return (
