@@ -59,6 +59,25 @@ describe('the first-start content', () => {
     }
   });
 
+  test('the studio’s pixel pieces include real drawings, not only pattern studies', async () => {
+    const explore = await page('/v1/explore?limit=25');
+    const pixel: { snapshot_id: string }[] = explore.json.results.filter((p: { type: string }) => p.type === 'pixel');
+    const colourCounts = await Promise.all(
+      pixel.map(async (project) => {
+        const reply = await fetch(`${s.url}/assets/${project.snapshot_id}`);
+        const raw = await sharp(Buffer.from(await reply.arrayBuffer()))
+          .removeAlpha()
+          .raw()
+          .toBuffer();
+        const colours = new Set<number>();
+        for (let i = 0; i < raw.length; i += 3) colours.add((raw[i] << 16) | (raw[i + 1] << 8) | raw[i + 2]);
+        return colours.size;
+      }),
+    );
+    // A pattern study uses one palette of four; a drawing needs an outline, shades and a ground.
+    assert.ok(colourCounts.filter((n) => n >= 6).length >= 2, `colours per pixel piece: ${colourCounts.join(', ')}`);
+  });
+
   test('the challenge has inspiration, and a user’s own submission leads it', async () => {
     const route = `/v1/explore?challengeId=${challenge.id}&limit=25`;
     const before = await page(route);

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 
-// The procedural generator's drawing, free of native modules so that it can run in a worker
-// thread: a deterministic picture of warped waves through a four-colour palette, chosen from the
-// prompt's hash. It is not a model and does not read the prompt's meaning.
+// The warped-wave drawing the procedural generator made before the prompt painter
+// (images/painter/) took its place, kept for the painter's benchmark: a deterministic picture of
+// warped waves through a four-colour palette, chosen from the prompt's hash, free of native
+// modules. It does not read the prompt's meaning.
 
 /** The picture is drawn in this many bands of rows; the renderer reports after each one. */
 export const PROCEDURAL_BANDS = 4;

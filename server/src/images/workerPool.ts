@@ -101,8 +101,22 @@ let nextId = 1;
  * `afterBand` hears of each band of rows as it is done.
  */
 export function drawProcedural(prompt: string, side: number, afterBand?: (done: number) => void): Promise<Buffer> {
+  return draw({ prompt, side }, afterBand);
+}
+
+/** The painter's picture of a prompt for a variant (a project), drawn the same way. */
+export function drawPainting(
+  prompt: string,
+  variant: string,
+  side: number,
+  afterStage?: (done: number) => void,
+): Promise<Buffer> {
+  return draw({ prompt, side, variant }, afterStage);
+}
+
+function draw(request: Omit<RenderRequest, 'id'>, afterBand?: (done: number) => void): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    queue.push({ request: { id: nextId++, prompt, side }, afterBand, resolve, reject });
+    queue.push({ request: { id: nextId++, ...request }, afterBand, resolve, reject });
     dispatch();
   });
 }

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { inspectImage } from '../images/inspect.ts';
-import { proceduralImage } from '../images/render.ts';
+import { paintImage } from '../images/painter/image.ts';
 import { PermanentJobError } from '../images/upscale.ts';
 
 export interface Generated {
@@ -12,18 +12,33 @@ export interface Generated {
 /** Hears the share of a generation done, from 0 to 1, as the generator learns it. */
 export type ProgressListener = (fraction: number) => void;
 
+/** What a generation is for, beyond its prompt. */
+export interface GenerationFor {
+  projectId: number;
+}
+
 export interface Generator {
   /** Recorded in the project's data.generator. */
   name: string;
   iterations: number;
-  generate(prompt: string, signal: AbortSignal, onProgress?: ProgressListener): Promise<Generated>;
+  generate(
+    prompt: string,
+    signal: AbortSignal,
+    onProgress?: ProgressListener,
+    about?: GenerationFor,
+  ): Promise<Generated>;
 }
 
+/**
+ * The embedded painter (images/painter): a scene composed from the prompt's words, procedural
+ * and not a model. The same prompt for the same project is painted the same each time; another
+ * project gets another view of the same scene.
+ */
 export const proceduralGenerator: Generator = {
   name: 'procedural',
   iterations: 1,
-  async generate(prompt, _signal, onProgress) {
-    return { bytes: await proceduralImage(prompt, undefined, onProgress), ext: 'png' };
+  async generate(prompt, _signal, onProgress, about) {
+    return { bytes: await paintImage(prompt, { variant: about?.projectId ?? '', onProgress }), ext: 'png' };
   },
 };
 

@@ -1,5 +1,6 @@
 import type { Ctx } from '../context.ts';
-import { proceduralImage, renderCanvas } from '../images/render.ts';
+import { paintImage } from '../images/painter/image.ts';
+import { renderCanvas } from '../images/render.ts';
 import { accountStore, type NewAccount } from '../routes/accounts.ts';
 import { challengePicture, seedArtworks } from './seedArt.ts';
 
@@ -26,6 +27,82 @@ export function sampleCanvas(n: number): string[] {
     return k % 5 === 4 ? 'none' : palette[k % 4];
   });
 }
+
+/** A drawing written as 16 rows of 16 letters, each letter a colour of `legend`. */
+function fromRows(rows: string[], legend: Record<string, string>): string[] {
+  const cells = rows.join('').split('');
+  if (rows.length !== 16 || cells.length !== 256) throw new Error('a drawing has 16 rows of 16 cells');
+  return cells.map((k) => {
+    const colour = legend[k];
+    if (!colour) throw new Error(`no colour for "${k}"`);
+    return colour;
+  });
+}
+
+/** The studio's finished pixel drawings, shown in Explore between its pictures. */
+export const PIXEL_DRAWINGS: Record<'mushroom' | 'cat', string[]> = {
+  mushroom: fromRows(
+    [
+      '................',
+      '.....KKKKKK.....',
+      '...KKRRWWRRKK...',
+      '..KRRRWWWWRRRK..',
+      '.KRWWRRWWRRRRRK.',
+      '.KRWWRRRRRRWWRK.',
+      'KRRRRRRRRRRWWRRK',
+      'KRRWWRRRRRRRRRRK',
+      'KrrrrrrrrrrrrrrK',
+      '.KKKKCCCCCCKKKK.',
+      '....KCeCCeCK....',
+      '....KCeCCeCK....',
+      '....KCCCCCcK....',
+      '...KCCCCCCccK...',
+      '.GGGKKKKKKKKGGG.',
+      'GGgGGGGgGGGGgGGG',
+    ],
+    {
+      '.': '#BFE3F2',
+      K: '#3B1F2B',
+      R: '#E23B3B',
+      r: '#A8222E',
+      W: '#FFFFFF',
+      C: '#F4E3C1',
+      c: '#D9C29A',
+      e: '#1C1C22',
+      G: '#5BAA4A',
+      g: '#3E7D35',
+    },
+  ),
+  cat: fromRows(
+    [
+      '................',
+      '...K.......K....',
+      '..KOK.....KOK...',
+      '..KOOKKKKKOOK...',
+      '..KPOOOOOOOPK...',
+      '.KOOEKOOOEKOOK..',
+      '.KOOEEOOOEEOOK..',
+      '.KOOOOWPWOOOOK..',
+      '..KOOOWWWOOOK...',
+      '...KKOOOOOKK....',
+      '...KOoOWOoOK....',
+      '..KOOoOWOoOOK.K.',
+      '..KOOOOWOOOOKKOK',
+      '..KOOOWWWOOOKOK.',
+      '..KOOOWWWOOOOK..',
+      '...KKKKKKKKKK...',
+    ],
+    {
+      '.': '#F7D9A8',
+      K: '#3B2A20',
+      O: '#F08C2E',
+      o: '#B85F1A',
+      W: '#FFF6EA',
+      P: '#F2A5B5',
+      E: '#4E9A52',
+    },
+  ),
+};
 
 const PROMPTS = [
   'a lighthouse made of glass at dusk',
@@ -68,7 +145,7 @@ export async function addSampleProjects(
   });
   const artAssets = await runLimited(want.completedArt, 4, async (i) => {
     const prompt = `${PROMPTS[i % PROMPTS.length]}${i >= PROMPTS.length ? ` #${i + 1}` : ''}`;
-    return { prompt, asset: await ctx.assets.put(await proceduralImage(prompt), 'png') };
+    return { prompt, asset: await ctx.assets.put(await paintImage(prompt), 'png') };
   });
   const total = want.pixelProjects + want.completedArt;
   return ctx.db.transaction(() => {
@@ -119,6 +196,8 @@ const CHALLENGE = {
 
 /** How many of the studio's pixel studies sit between its pictures in Explore. */
 const STUDIO_PIXEL_STUDIES = 4;
+/** The studies that are drawings rather than pattern studies, by their place in the gallery. */
+const STUDIO_DRAWINGS: Partial<Record<number, string[]>> = { 1: PIXEL_DRAWINGS.mushroom, 2: PIXEL_DRAWINGS.cat };
 
 /**
  * The studio's gallery: its finished pictures with a pixel study after every second one, newest
@@ -128,7 +207,7 @@ const STUDIO_PIXEL_STUDIES = 4;
 async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<{ id: number; submit: boolean }[]> {
   const artworks = await seedArtworks();
   const studies = await runLimited(STUDIO_PIXEL_STUDIES, 4, async (i) => {
-    const colours = sampleCanvas(i * 5 + 1);
+    const colours = STUDIO_DRAWINGS[i] ?? sampleCanvas(i * 5 + 1);
     return { colours, asset: await ctx.assets.put(await renderCanvas(colours), 'png') };
   });
   const pictures = await runLimited(artworks.length, 4, async (i) => ({

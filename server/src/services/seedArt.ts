@@ -1,65 +1,33 @@
 import sharp from 'sharp';
 
+import { MOTIFS } from '../images/painter/motifs.ts';
+import { mountains, round, seededRandom, skyGradient, stars, svgDocument, wavePath } from '../images/painter/svg.ts';
+
 // The pictures a new data directory starts with: the current challenge's banner and the studio's
 // finished pieces that fill Explore and the challenge's inspiration. Each is an SVG scene composed
 // here and rendered to PNG by sharp, the same every time (a small seeded generator places the
-// stars, windows and ripples).
+// stars, windows and ripples). They share the painter's SVG helpers and some of its motifs.
 
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+let motifIds = 0;
 
-const round = (n: number) => Math.round(n * 10) / 10;
-
-function stars(rand: () => number, width: number, height: number, count: number, colour = '#FFFFFF'): string {
-  return Array.from({ length: count }, () => {
-    const r = round(0.6 + rand() * 1.6);
-    const opacity = round(0.35 + rand() * 0.65);
-    return `<circle cx="${round(rand() * width)}" cy="${round(rand() * height)}" r="${r}" fill="${colour}" opacity="${opacity}"/>`;
-  }).join('');
-}
-
-/** A wave line across the width: `amplitude` high, `waves` crests, shifted by `phase`. */
-function wavePath(width: number, y: number, amplitude: number, waves: number, phase: number): string {
-  const steps = 48;
-  const points = Array.from({ length: steps + 1 }, (_, i) => {
-    const x = (i / steps) * width;
-    const dy = Math.sin((i / steps) * Math.PI * 2 * waves + phase) * amplitude;
-    return `${round(x)},${round(y + dy)}`;
+/** One of the painter's motifs at (x, y), `scale` pixels per motif unit, lit as by day. */
+function motif(
+  name: keyof typeof MOTIFS,
+  x: number,
+  y: number,
+  scale: number,
+  colour: string,
+  rand: () => number,
+): string {
+  const lights: string[] = [];
+  const body = MOTIFS[name]({
+    c: colour,
+    rand,
+    night: false,
+    id: (prefix) => `${prefix}-seed${motifIds++}`,
+    light: (svg) => lights.push(svg),
   });
-  return `M${points.join(' L')}`;
-}
-
-function mountains(width: number, base: number, peaks: number[], fill: string, rand: () => number): string {
-  const step = width / (peaks.length - 1);
-  const points = peaks.map((h, i) => `${round(i * step + (rand() - 0.5) * step * 0.3)},${round(base - h)}`);
-  return `<path d="M0,${base} L${points.join(' L')} L${width},${base} Z" fill="${fill}"/>`;
-}
-
-const GLOW = `<filter id="glow" x="-50%" y="-50%" width="200%" height="200%">
-  <feGaussianBlur stdDeviation="6" result="blur"/>
-  <feMerge><feMergeNode in="blur"/><feMergeNode in="SourceGraphic"/></feMerge>
-</filter>
-<filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="18"/></filter>`;
-
-function skyGradient(id: string, stops: string[]): string {
-  const parts = stops.map(
-    (colour, i) => `<stop offset="${round((i / (stops.length - 1)) * 100)}%" stop-color="${colour}"/>`,
-  );
-  return `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">${parts.join('')}</linearGradient>`;
-}
-
-function svgDocument(width: number, height: number, defs: string, body: string): Buffer {
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-      `<defs>${GLOW}${defs}</defs>${body}</svg>`,
-  );
+  return `<g transform="translate(${round(x)},${round(y)}) scale(${round(scale)})">${body}${lights.join('')}</g>`;
 }
 
 const render = (svg: Buffer) => sharp(svg).png({ compressionLevel: 8 }).toBuffer();
@@ -295,15 +263,11 @@ const SCENES: { name: string; submitted?: boolean; scene: Scene }[] = [
         `<rect width="512" height="512" fill="url(#sky)"/>` +
         `<circle cx="256" cy="330" r="90" fill="#FFD27A" opacity="0.9"/>` +
         `<rect y="330" width="512" height="182" fill="#2F5D3A"/>` +
-        Array.from({ length: 9 }, (_, i) => {
-          const x = 30 + i * 56 + (rand() - 0.5) * 20;
-          const y = 300 + (i % 3) * 40 + rand() * 20;
-          const petals = Array.from(
-            { length: 12 },
-            (_, k) => `<ellipse cx="0" cy="-22" rx="7" ry="16" fill="#FFC42E" transform="rotate(${k * 30})"/>`,
-          ).join('');
-          return `<rect x="${round(x - 2)}" y="${round(y)}" width="4" height="${round(520 - y)}" fill="#3F7A45"/><g transform="translate(${round(x)},${round(y)})">${petals}<circle r="13" fill="#6B3E1F"/></g>`;
-        }).join(''),
+        [70, 190, 330, 450]
+          .map((x, i) =>
+            motif('sunflower', x + (rand() - 0.5) * 20, 470 + (i % 2) * 30, 1.7 + rand() * 0.4, '#FFC42E', rand),
+          )
+          .join(''),
     }),
   },
 ];
