@@ -284,14 +284,14 @@ describe('AI art', () => {
     assert.equal(info.width, 512);
   });
 
-  test('the procedural generator is deterministic: the same prompt gives the same image', async () => {
+  test('two projects with the same prompt get two pictures of it', async () => {
     const a = (await create(artBody(u.id, 'same prompt'))).json.id;
     const b = (await create(artBody(u.id, 'same prompt'))).json.id;
     const c = (await create(artBody(u.id, 'other prompt'))).json.id;
     const [pa, pb, pc] = await Promise.all(
       [a, b, c].map((id) => waitForProject(s.url, u.token, id, (p) => p.data.status === 'completed')),
     );
-    assert.equal(pa.snapshot_id, pb.snapshot_id);
+    assert.notEqual(pa.snapshot_id, pb.snapshot_id);
     assert.notEqual(pa.snapshot_id, pc.snapshot_id);
   });
 });

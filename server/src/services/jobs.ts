@@ -214,7 +214,7 @@ export class JobRunner {
     const progress = this.progressWriter(job, signal);
     let image;
     try {
-      image = await this.generator.generate(input.prompt, signal, progress.report);
+      image = await this.generator.generate(input.prompt, signal, progress.report, { projectId: job.project_id });
     } finally {
       progress.close();
     }
