@@ -162,3 +162,4 @@ function withOrvellaAndroid(config, options = {}) {
 
 module.exports = withOrvellaAndroid;
 module.exports.applySigning = applySigning;
+module.exports.applyPermissions = applyPermissions;

@@ -720,7 +720,10 @@ async function checkPrebuilds() {
 }
 
 try {
-  await Promise.all([checkBundleContents(), checkPrebuilds(), checkReleaseRefusals()]);
+  // Every run ends before the temporary folder goes, even when one of them fails.
+  const runs = await Promise.allSettled([checkBundleContents(), checkPrebuilds(), checkReleaseRefusals()]);
+  const failed = runs.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
   await measureStoreBundles();
   checkNativeDuplicates();
 } finally {
