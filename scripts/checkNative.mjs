@@ -241,6 +241,7 @@ const REFUSED = [
 ];
 
 async function checkReleaseRefusals() {
+  let refused = 0;
   await Promise.all(
     REFUSED.map(async (release, index) => {
       const out = join(work, 'refused', String(index));
@@ -252,6 +253,7 @@ async function checkReleaseRefusals() {
         await run('npx', ['expo', ...release.args, ...outputs], { env: buildEnv(release.settings) });
         problems.push(`the release check let through ${release.what}`);
       } catch (failure) {
+        refused += 1;
         const output = String(failure.message);
         for (const pattern of release.expect) {
           if (!pattern.test(output))
@@ -260,7 +262,7 @@ async function checkReleaseRefusals() {
       }
     }),
   );
-  report.push(`the release check refused ${REFUSED.length} release builds with bad settings`);
+  report.push(`the release check refused ${refused} of ${REFUSED.length} release builds with bad settings`);
 }
 
 // --- Prebuilt projects ------------------------------------------------------------------------
