@@ -8,7 +8,7 @@ import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.t
 import type { Ctx } from './context.ts';
 import { lockDataDir, openDatabase } from './db/database.ts';
 import { WindowLimit } from './http/rateLimit.ts';
-import { setupHttp } from './http/setup.ts';
+import { clientErrorHandler, frameworkErrors, setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { assetRoutes } from './routes/assets.ts';
@@ -72,18 +72,29 @@ export async function createServer(config: Config): Promise<Server> {
       forceCloseConnections: true,
       return503OnClosing: true,
       routerOptions: { maxParamLength: 200 },
+      // A half-sent request is dropped once nothing arrives for a few seconds.
+      connectionTimeout: config.timeouts.idleMs,
+      requestTimeout: config.timeouts.requestMs,
+      http: {
+        headersTimeout: config.timeouts.headersMs,
+        connectionsCheckingInterval: Math.min(1000, config.timeouts.headersMs),
+      },
+      clientErrorHandler,
+      frameworkErrors,
+      ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     });
-    const web = await webRoutes(app, ctx);
+    let web: Awaited<ReturnType<typeof webRoutes>> | undefined;
     setupHttp(app, {
       log: config.log,
-      webFallback: (request, reply) => (isAppPage(request) ? web.sendIndex(request, reply) : undefined),
+      webFallback: (request, reply) => (web && isAppPage(request) ? web.sendIndex(request, reply) : undefined),
     });
+    web = await webRoutes(app, ctx);
     accountRoutes(app, ctx);
     projectRoutes(app, ctx, generator);
     challengeRoutes(app, ctx);
     const testControl = config.testControl && isLoopback(config.host);
     analyticsRoutes(app, ctx, { reader: testControl });
-    assetRoutes(app, ctx, (p) => web.has(p));
+    assetRoutes(app, ctx, (p) => web!.has(p));
     const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d));
     supportApiRoutes(app, ctx, support);
     await supportPageRoutes(app, ctx, support);

@@ -27,7 +27,16 @@ export interface Config {
   registrationLimit: { max: number; windowMs: number };
   /** The key the support team signs in to /support with; absent means the page is off. */
   supportKey?: string;
+  /**
+   * Addresses of a reverse proxy in front of this server (ORVELLA_TRUST_PROXY), whose
+   * X-Forwarded-For and X-Forwarded-Proto are believed: the client's address and https.
+   */
+  trustProxy?: string[];
+  /** How long a connection may take: headers, a whole request, silence mid-request. */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
 }
+
+export const DEFAULT_TIMEOUTS = { headersMs: 10_000, requestMs: 120_000, idleMs: 10_000 };
 
 export const DEFAULT_REGISTRATION_LIMIT = { max: 20, windowMs: 60 * 60 * 1000 };
 
@@ -61,6 +70,21 @@ function supportKeySetting(value: string | undefined): string | undefined {
     );
   }
   return value;
+}
+
+function trustProxySetting(value: string | undefined): string[] | undefined {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/.test(entry)) {
+      throw new ConfigError(
+        `Setting ORVELLA_TRUST_PROXY must list proxy addresses (or "loopback"), separated by commas, not ${JSON.stringify(entry)}.`,
+      );
+    }
+  }
+  return list.length > 0 ? list : undefined;
 }
 
 function dirSetting(value: string | undefined, fallback: string): string {
@@ -98,6 +122,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     runJobs: true,
     registrationLimit: DEFAULT_REGISTRATION_LIMIT,
     supportKey: supportKeySetting(env.ORVELLA_SUPPORT_KEY),
+    trustProxy: trustProxySetting(env.ORVELLA_TRUST_PROXY),
+    timeouts: DEFAULT_TIMEOUTS,
     ...overrides,
   };
   return config;

@@ -10,7 +10,7 @@ import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 import { CELLS, renderCanvas } from '../images/render.ts';
 import type { Generator } from '../services/generator.ts';
 import type { ProjectData, ProjectRow, ProjectType } from '../services/projects.ts';
-import { PHOTO_BODY_LIMIT } from './accounts.ts';
+import { PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT } from './accounts.ts';
 
 const TYPES: ProjectType[] = ['vqgan', 'pixel', 'upscale'];
 // Only the upscale photo needs the large body limit; drawings and prompts stay small.
@@ -48,7 +48,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     return row;
   }
 
-  app.get('/v1/projects', { preHandler: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
+  app.get('/v1/projects', { onRequest: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
     const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
@@ -58,7 +58,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
   app.post(
     '/v1/projects',
     {
-      preHandler: auth,
+      onRequest: auth,
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { response: replies(actionReply({ id: { type: 'integer' }, project: projectRecord })) },
     },
@@ -135,7 +135,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.get(
     '/v1/projects/:id',
-    { preHandler: auth, schema: { response: replies(projectRecord) } },
+    { onRequest: auth, schema: { response: replies(projectRecord) } },
     async (request, reply) => {
       const row = ownProject(request.params, request.userId);
       return reply.type('application/json; charset=utf-8').send(row.record);
@@ -144,7 +144,11 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.put(
     '/v1/projects/:id',
-    { preHandler: auth, schema: { response: replies(actionReply({ name: { type: 'string' } })) } },
+    {
+      onRequest: auth,
+      bodyLimit: SMALL_BODY_LIMIT,
+      schema: { response: replies(actionReply({ name: { type: 'string' } })) },
+    },
     async (request) => {
       const row = ownProject(request.params, request.userId);
       const body = objectBody(request.body, 'the new name');
@@ -156,7 +160,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.post(
     '/v1/projects/:id/upscale',
-    { preHandler: auth, schema: { response: replies(actionReply()) } },
+    { onRequest: auth, schema: { response: replies(actionReply()) } },
     async (request, reply) => {
       const row = ownProject(request.params, request.userId);
       if (row.type !== 'vqgan') throw conflict('Only AI art projects can be upscaled here.');

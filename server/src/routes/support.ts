@@ -57,7 +57,7 @@ function messageCursor(query: Record<string, unknown>, name: string): number | u
 export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportStore): void {
   const auth = authenticate(ctx);
 
-  app.get(MESSAGES_PATH, { preHandler: auth, schema: { response: replies(messagePageReply) } }, async (request) => {
+  app.get(MESSAGES_PATH, { onRequest: auth, schema: { response: replies(messagePageReply) } }, async (request) => {
     const query = request.query as Record<string, unknown>;
     const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
     const before = messageCursor(query, 'before');
@@ -67,7 +67,7 @@ export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportS
     return store.page(request.userId, limit, { before, after });
   });
 
-  app.post(MESSAGES_PATH, { preHandler: auth, schema: { response: replies(sentReply) } }, async (request, reply) => {
+  app.post(MESSAGES_PATH, { onRequest: auth, schema: { response: replies(sentReply) } }, async (request, reply) => {
     const body = objectBody(request.body, 'the message');
     const text = messageText(body.text);
     const record = store.fromUser(request.userId, text, reportedIdentity(body.identity));
