@@ -70,6 +70,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         throw badRequest('The request must name your account as userId.');
       }
       if (Number(body.userId) !== request.userId) throw forbidden('You can only create projects in your own account.');
+      if (type !== 'pixel') jobs.admit(request.userId);
       if (type !== 'upscale' && typeof body.data === 'string' && body.data.length > SMALL_DATA) {
         throw new ApiError(413, 'This project is too large for the server to accept.');
       }
@@ -105,6 +106,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           upscaled_factor: 0,
         };
         row = db.transaction(() => {
+          jobs.admit(request.userId);
           const created = projects.insert({ userId: request.userId, type, name, data: fields });
           jobs.enqueue(created.id, 'generate', { prompt });
           return created;
@@ -113,6 +115,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         const info = await cleanPhoto(decodeBase64Photo(data.image, 'photo'));
         const original = await ctx.assets.put(info.bytes, info.ext);
         row = db.transaction(() => {
+          jobs.admit(request.userId);
           const created = projects.insert({
             userId: request.userId,
             type,
@@ -175,7 +178,9 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       const source = row.snapshot_id;
       const ext = ctx.assets.extOf(source);
       if (!ext) throw conflict('This image cannot be upscaled.');
+      jobs.admit(request.userId);
       const started = db.transaction(() => {
+        jobs.admit(request.userId);
         // Read again inside the transaction so two presses cannot both start an upscale.
         const fresh = JSON.parse(projects.get(row.id)!.data) as ProjectData;
         if (fresh.upscaled || fresh.upscale_status === 'queued' || fresh.upscale_status === 'processing') return false;
