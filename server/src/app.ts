@@ -23,6 +23,7 @@ import { JobRunner } from './services/jobs.ts';
 import { ProjectStore } from './services/projects.ts';
 import { PushOutbox } from './services/push.ts';
 import { seedFirstStart } from './services/seed.ts';
+import { AssetUse } from './services/storage.ts';
 import { SupportStore } from './services/support.ts';
 
 export interface Server {
@@ -49,6 +50,9 @@ export async function createServer(config: Config): Promise<Server> {
     const projects = new ProjectStore(db);
     const push = new PushOutbox(db, config.push);
     const generator = config.sdUrl ? stableDiffusionGenerator(config.sdUrl) : proceduralGenerator;
+    const assetUse = new AssetUse(db, assets, config.quotas);
+    // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
+    assetUse.sweep();
     const jobs = new JobRunner(db, projects, assets, generator, (u, t, b, d) => push.record(u, t, b, d));
     const ctx: Ctx = {
       config,
@@ -60,6 +64,7 @@ export async function createServer(config: Config): Promise<Server> {
       events: new EventLog(db),
       projects,
       jobs,
+      assetUse,
       publicUrl: publicUrlOf(config, config.port),
       origins: allowedOrigins(config, config.port),
       ownOrigins: ownOrigins(config, config.port),
@@ -95,7 +100,7 @@ export async function createServer(config: Config): Promise<Server> {
     const testControl = config.testControl && isLoopback(config.host);
     analyticsRoutes(app, ctx, { reader: testControl });
     assetRoutes(app, ctx, (p) => web!.has(p));
-    const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d));
+    const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d), config.quotas);
     supportApiRoutes(app, ctx, support);
     await supportPageRoutes(app, ctx, support);
     if (testControl) {

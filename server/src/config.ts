@@ -34,7 +34,29 @@ export interface Config {
   trustProxy?: string[];
   /** How long a connection may take: headers, a whole request, silence mid-request. */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  quotas: Quotas;
 }
+
+/** What one user may send and keep: far above what the app's heaviest use needs. */
+export interface Quotas {
+  /** Support messages a user may send per minute and per day. */
+  messagesPerMinute: number;
+  messagesPerDay: number;
+  /** The text one conversation may hold, in UTF-8 bytes. */
+  conversationBytes: number;
+  /** Pictures (profile photos, upscale originals) a user may upload per hour. */
+  uploadsPerHour: number;
+  /** The bytes of image files one user's account may keep. */
+  storedBytesPerUser: number;
+}
+
+export const DEFAULT_QUOTAS: Quotas = {
+  messagesPerMinute: 20,
+  messagesPerDay: 300,
+  conversationBytes: 4 * 1024 * 1024,
+  uploadsPerHour: 60,
+  storedBytesPerUser: 2 * 1024 * 1024 * 1024,
+};
 
 export const DEFAULT_TIMEOUTS = { headersMs: 10_000, requestMs: 120_000, idleMs: 10_000 };
 
@@ -124,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     supportKey: supportKeySetting(env.ORVELLA_SUPPORT_KEY),
     trustProxy: trustProxySetting(env.ORVELLA_TRUST_PROXY),
     timeouts: DEFAULT_TIMEOUTS,
+    quotas: DEFAULT_QUOTAS,
     ...overrides,
   };
   return config;

@@ -216,6 +216,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (id !== undefined && id !== request.userId) {
             throw forbidden('You can only see and change your own account.');
           }
+          await ctx.assetUse.admitUpload(request.userId);
         },
       ],
       bodyLimit: PHOTO_BODY_LIMIT,
@@ -229,7 +230,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       const clean = await cleanPhoto(decodeBase64Photo(photo.image, 'photo'));
       const assetId = await ctx.assets.put(clean.bytes, clean.ext);
+      const previous = (accounts.byId.get(user.id) as UserRow).profile_photo_asset_id;
       accounts.setPhoto.run(assetId, user.id);
+      // The photo it replaces goes, unless another row names the same picture.
+      if (previous !== assetId) ctx.assetUse.release(previous);
       return { error: false, message: 'Your profile photo has been updated.', profile_photo_asset_id: assetId };
     },
   );

@@ -112,6 +112,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           return created;
         })();
       } else {
+        await ctx.assetUse.admitUpload(request.userId);
         const info = await cleanPhoto(decodeBase64Photo(data.image, 'photo'));
         const original = await ctx.assets.put(info.bytes, info.ext);
         row = db.transaction(() => {
@@ -179,6 +180,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       const ext = ctx.assets.extOf(source);
       if (!ext) throw conflict('This image cannot be upscaled.');
       jobs.admit(request.userId);
+      await ctx.assetUse.checkStorage(request.userId);
       const started = db.transaction(() => {
         jobs.admit(request.userId);
         // Read again inside the transaction so two presses cannot both start an upscale.
