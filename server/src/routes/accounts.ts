@@ -143,15 +143,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const email = typeof body.email === 'string' ? body.email.trim() : '';
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) throw badRequest('Please enter your e-mail address and password.');
-      const keys = [`account:${email.toLowerCase()}`, `address:${request.ip}`];
+      const account = email.toLowerCase();
       // The attempt is counted as it starts and given back only if it succeeds: however many
-      // arrive at once, no more passwords are checked than the limit allows.
-      const attempt = ctx.signInLimit.reserve(keys);
+      // arrive at once, no more passwords are checked than the limits allow. The short lock is
+      // per account at this address (and per address), so other addresses cannot lock the owner out.
+      const attempt = ctx.signInLimit.reserve([`pair:${request.ip} ${account}`, `address:${request.ip}`], {
+        account: `account:${account}`,
+        address: request.ip,
+      });
       if (attempt.wait > 0) {
         const seconds = waitSeconds(attempt.wait);
-        throw new ApiError(429, `Too many failed sign-in attempts. Please try again in ${inSeconds(seconds)}.`, {
-          'retry-after': String(seconds),
-        });
+        const when = seconds < 120 ? inSeconds(seconds) : `${Math.ceil(seconds / 60)} minutes`;
+        const what =
+          attempt.refusedBy === 'account'
+            ? 'Too many sign-in attempts for this account from new places.'
+            : 'Too many failed sign-in attempts.';
+        throw new ApiError(429, `${what} Please try again in ${when}.`, { 'retry-after': String(seconds) });
       }
       const user = accounts.byEmail.get(email) as UserRow | undefined;
       const ok = password.length <= 1024 && (await verifyPassword(user?.password_hash, password));
