@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { supportKeyProblem } from './auth/supportKey.ts';
+
 /** The repository root: relative paths in settings are taken from here, whatever the cwd. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -82,13 +84,14 @@ function sdBase(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-export const MIN_SUPPORT_KEY_LENGTH = 16;
+export { MIN_SUPPORT_KEY_LENGTH } from './auth/supportKey.ts';
 
 function supportKeySetting(value: string | undefined): string | undefined {
   if (!value) return undefined;
-  if (value.length < MIN_SUPPORT_KEY_LENGTH) {
+  const problem = supportKeyProblem(value);
+  if (problem) {
     throw new ConfigError(
-      `Setting ORVELLA_SUPPORT_KEY must be at least ${MIN_SUPPORT_KEY_LENGTH} characters long: it is the only thing between the internet and every support conversation.`,
+      `Setting ORVELLA_SUPPORT_KEY is refused: ${problem}. It is the only thing between the internet and every support conversation; "npm run support-key -w server" prints a random one.`,
     );
   }
   return value;

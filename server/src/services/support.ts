@@ -41,6 +41,9 @@ export interface ConversationSummary {
 }
 
 export const MAX_MESSAGE_CHARACTERS = 4000;
+
+/** Waiting conversations longest-waiting first, or newest-waiting first. */
+export type ListOrder = 'oldest' | 'newest';
 export const ANSWER_TITLE = 'Orvella support answered your message';
 const PUSH_BODY_CHARACTERS = 140;
 
@@ -114,6 +117,7 @@ export class SupportStore {
   private before;
   private after;
   private summaries;
+  private countAll;
   private summary;
   private nthNewestFromUser;
   private storedBytes;
@@ -160,9 +164,15 @@ export class SupportStore {
         (SELECT count(*) FROM support_messages WHERE user_id = c.user_id) AS count
       FROM support_conversations c JOIN users u ON u.id = c.user_id
       JOIN support_messages m ON m.id = c.last_message_id`;
-    // Waiting conversations first, the longest-waiting at the top; then the rest, latest first.
-    this.summaries = db.prepare(
-      `${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since ASC, c.last_at DESC, c.user_id DESC LIMIT ?`,
+    // Waiting conversations first, the longest-waiting (or the newest) at the top; then the rest,
+    // latest first.
+    const rest = 'c.last_at DESC, c.user_id DESC LIMIT ? OFFSET ?';
+    this.summaries = {
+      oldest: db.prepare(`${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since ASC, ${rest}`),
+      newest: db.prepare(`${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since DESC, ${rest}`),
+    };
+    this.countAll = db.prepare(
+      'SELECT count(*) AS total, count(waiting_since) AS waiting FROM support_conversations c JOIN users u ON u.id = c.user_id',
     );
     this.summary = db.prepare(`${summaryColumns} WHERE c.user_id = ?`);
   }
@@ -243,16 +253,21 @@ export class SupportStore {
     })();
   }
 
-  conversations(limit = 200): ConversationSummary[] {
-    return this.summaries.all(limit) as ConversationSummary[];
+  /** A page of the team's list: waiting conversations first, in the order asked for, then the rest. */
+  conversations({
+    limit = 50,
+    offset = 0,
+    order = 'oldest',
+  }: { limit?: number; offset?: number; order?: ListOrder } = {}): ConversationSummary[] {
+    return this.summaries[order].all(limit, offset) as ConversationSummary[];
+  }
+
+  /** How many conversations there are, and how many of them wait for an answer. */
+  counts(): { total: number; waiting: number } {
+    return this.countAll.get() as { total: number; waiting: number };
   }
 
   conversation(userId: number): ConversationSummary | undefined {
     return this.summary.get(userId) as ConversationSummary | undefined;
-  }
-
-  /** Every message of one conversation, oldest first (the team's page shows the whole thread). */
-  thread(userId: number, limit = 1000): SupportMessage[] {
-    return this.page(userId, limit).results;
   }
 }
