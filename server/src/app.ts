@@ -34,6 +34,35 @@ export interface Server {
   close(): Promise<void>;
 }
 
+/** Whether the test-only routes are served: the setting, and a loopback HOST. */
+export function testControlLive(config: Config): boolean {
+  return config.testControl && isLoopback(config.host);
+}
+
+/** What the server says when it starts: where it listens, and exactly which of its parts are live. */
+export function startupText(config: Config, address: string, publicUrl: string): string {
+  const generator = config.sdUrl ? `Stable Diffusion at ${config.sdUrl}` : 'procedural (not a model)';
+  const testControl = testControlLive(config)
+    ? 'on (/dev/control/reset, /dev/control/seed, /dev/events; this machine only)'
+    : config.testControl
+      ? `off: ORVELLA_TEST_CONTROL is set, but they are served only when HOST is a loopback address, not ${config.host}`
+      : 'off';
+  const support = config.supportKey
+    ? `on at ${publicUrl}/support`
+    : 'off (set ORVELLA_SUPPORT_KEY; "npm run support-key -w server" prints a random one)';
+  const push =
+    config.push.apiKey && config.push.appId
+      ? `sent to ${config.push.url}`
+      : 'off (kept in the outbox; set ORVELLA_PUSH_API_KEY and ORVELLA_PUSH_APP_ID to send them)';
+  const proxy = config.trustProxy ? `  trusted proxies: ${config.trustProxy.join(', ')}\n` : '';
+  return (
+    `Orvella server listening on ${address}\n` +
+    `  public address (image links): ${publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n` +
+    `  image generator: ${generator}\n  support page: ${support}\n  push notifications: ${push}\n` +
+    `  test control endpoints: ${testControl}\n${proxy}`
+  );
+}
+
 export async function createServer(config: Config): Promise<Server> {
   // One server per data directory: a second one is refused before it touches anything.
   const unlock = lockDataDir(config.dataDir);
@@ -97,7 +126,7 @@ export async function createServer(config: Config): Promise<Server> {
     accountRoutes(app, ctx);
     projectRoutes(app, ctx, generator);
     challengeRoutes(app, ctx);
-    const testControl = config.testControl && isLoopback(config.host);
+    const testControl = testControlLive(config);
     analyticsRoutes(app, ctx, { reader: testControl });
     assetRoutes(app, ctx, (p) => web!.has(p));
     const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d), config.quotas);
