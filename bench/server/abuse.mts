@@ -157,22 +157,51 @@ function send(port: number, text: string, body: Buffer, sendBytes = body.length)
   return { done, close: () => socket.destroy() };
 }
 
-async function flood(url: string, port: number) {
-  const nested = Buffer.alloc(BODY_BYTES, '[');
-  let sent = 0;
-  const statuses: Record<number, number> = {};
-  const end = Date.now() + FLOOD_MS;
-  const client = async () => {
-    while (Date.now() < end) {
-      const status = await send(port, head('/v1/projects', BODY_BYTES), nested).done;
-      statuses[status] = (statuses[status] ?? 0) + 1;
+// The flooding clients run in a process of their own, so that writing 14 MB bodies does not
+// slow the probes' own event loop: the probes then measure the server alone.
+const FLOOD_CLIENT = `
+const net = require('node:net');
+const [port, clients, bytes, ms] = process.argv.slice(1).map(Number);
+const body = Buffer.alloc(bytes, '[');
+const head = 'POST /v1/projects HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nContent-Type: application/json\\r\\nContent-Length: ' + bytes + '\\r\\nConnection: close\\r\\n\\r\\n';
+const end = Date.now() + ms;
+const statuses = {};
+let sent = 0;
+function one() {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    socket.on('error', () => {});
+    socket.on('data', (d) => { if (reply.length < 64) reply += d; });
+    socket.on('close', () => {
+      const status = Number((/^HTTP\\/1\\.1 (\\d{3})/.exec(reply) || [])[1] || 0);
+      statuses[status] = (statuses[status] || 0) + 1;
       sent++;
-    }
-  };
-  const clients = Array.from({ length: FLOOD_CLIENTS }, client);
-  await sleep(300);
+      resolve();
+    });
+    socket.write(head);
+    socket.write(body);
+  });
+}
+async function client() { while (Date.now() < end) await one(); }
+Promise.all(Array.from({ length: clients }, client)).then(() => process.stdout.write(JSON.stringify({ sent, statuses })));
+`;
+
+async function flood(url: string, port: number) {
+  const child = spawn(
+    process.execPath,
+    ['-e', FLOOD_CLIENT, String(port), String(FLOOD_CLIENTS), String(BODY_BYTES), String(FLOOD_MS)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  const exited = new Promise((r) => child.once('exit', r));
+  await sleep(500);
   const during = await probes(url);
-  await Promise.all(clients);
+  await exited;
+  const { sent, statuses } = JSON.parse(out) as { sent: number; statuses: Record<number, number> };
   return { health: summary(during), bodies: sent, statuses };
 }
 
