@@ -106,8 +106,8 @@ export async function createServer(config: Config): Promise<Server> {
       forceCloseConnections: true,
       return503OnClosing: true,
       routerOptions: { maxParamLength: 200 },
-      // A half-sent request is dropped once nothing arrives for a few seconds.
-      connectionTimeout: config.timeouts.idleMs,
+      // Headers must arrive in time, and a whole request too; a body that stops arriving is
+      // dropped after a few seconds of silence (see setupHttp).
       requestTimeout: config.timeouts.requestMs,
       http: {
         headersTimeout: config.timeouts.headersMs,
@@ -120,6 +120,7 @@ export async function createServer(config: Config): Promise<Server> {
     let web: Awaited<ReturnType<typeof webRoutes>> | undefined;
     setupHttp(app, {
       log: config.log,
+      bodyIdleMs: config.timeouts.idleMs,
       webFallback: (request, reply) => (web && isAppPage(request) ? web.sendIndex(request, reply) : undefined),
     });
     web = await webRoutes(app, ctx);

@@ -34,7 +34,10 @@ export interface Config {
    * X-Forwarded-For and X-Forwarded-Proto are believed: the client's address and https.
    */
   trustProxy?: string[];
-  /** How long a connection may take: headers, a whole request, silence mid-request. */
+  /**
+   * How long a request may take: its headers, the whole of it (a 14 MB photo over a slow phone
+   * link), and silence in the middle of its body.
+   */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
   quotas: Quotas;
 }

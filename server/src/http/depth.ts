@@ -1,5 +1,6 @@
 import { Transform, type TransformCallback } from 'node:stream';
 
+import { ApiError } from '../errors.ts';
 import { MAX_DEPTH, tooDeep } from './input.ts';
 
 const QUOTE = 0x22;
@@ -42,16 +43,39 @@ export class DepthScan {
   }
 }
 
+export interface GuardOptions {
+  /** Check the nesting of JSON text. */
+  json: boolean;
+  /** Fail once no byte has arrived for this long. */
+  idleMs: number;
+  onIdle: () => void;
+}
+
 /**
- * Passes a JSON body through while checking its nesting, and fails at the first byte past the
- * limit: a deeply nested body is refused as it arrives, before any of it is parsed.
+ * Passes a body through while watching it: a JSON body fails at the first byte past the depth
+ * limit (refused as it arrives, before any of it is parsed), and a body that stops arriving
+ * fails after `idleMs` of silence, so a half-sent body is not held for long.
  */
-export function depthGuard(what = 'The request body'): Transform {
-  const scan = new DepthScan();
-  return new Transform({
+export function bodyGuard({ json, idleMs, onIdle }: GuardOptions, what = 'The request body'): Transform {
+  const scan = json ? new DepthScan() : undefined;
+  const timer = setTimeout(() => {
+    onIdle();
+    guard.destroy(new ApiError(408, 'The request stopped arriving. Please try again.'));
+  }, idleMs);
+  const guard = new Transform({
     transform(chunk: Buffer, _encoding, callback: TransformCallback) {
-      if (!scan.feed(chunk)) callback(tooDeep(what));
+      timer.refresh();
+      if (scan && !scan.feed(chunk)) callback(tooDeep(what));
       else callback(null, chunk);
     },
+    flush(callback) {
+      clearTimeout(timer);
+      callback();
+    },
+    destroy(err, callback) {
+      clearTimeout(timer);
+      callback(err);
+    },
   });
+  return guard;
 }

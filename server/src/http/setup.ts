@@ -3,8 +3,9 @@ import type { Socket } from 'node:net';
 import { pipeline } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DEFAULT_TIMEOUTS } from '../config.ts';
 import { ApiError } from '../errors.ts';
-import { depthGuard } from './depth.ts';
+import { bodyGuard } from './depth.ts';
 import { loggedPath, logLine, RouteWords } from './log.ts';
 import { inSeconds } from './rateLimit.ts';
 
@@ -81,6 +82,8 @@ export function frameworkErrors(_err: FastifyError, _request: FastifyRequest, re
 
 export interface SetupOptions {
   log: boolean;
+  /** A body on which nothing arrives for this long is dropped, with its connection. */
+  bodyIdleMs?: number;
   /** Answers GET requests for pages of the web build that are not files (client-side routes). */
   webFallback: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | undefined;
 }
@@ -145,9 +148,14 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
         else largeBodies.delete(request.ip);
       });
     }
-    if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) return payload;
+    const json = /^application\/json\b/i.test(request.headers['content-type'] ?? '');
     // pipeline passes an aborted upload on as an error, so the body reader never waits for ever.
-    return pipeline(payload, depthGuard(), () => {});
+    const guard = bodyGuard({
+      json,
+      idleMs: options.bodyIdleMs ?? DEFAULT_TIMEOUTS.idleMs,
+      onIdle: () => request.raw.destroy(),
+    });
+    return pipeline(payload, guard, () => {});
   });
 
   // Every API route may be called from the web build wherever it is served; the test-only /dev
