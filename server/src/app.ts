@@ -49,7 +49,14 @@ export async function createServer(config: Config): Promise<Server> {
     const projects = new ProjectStore(db);
     const push = new PushOutbox(db, config.push);
     const generator = config.sdUrl ? stableDiffusionGenerator(config.sdUrl) : proceduralGenerator;
-    const jobs = new JobRunner(db, projects, assets, generator, (u, t, b, d) => push.record(u, t, b, d));
+    const jobs = new JobRunner(
+      db,
+      projects,
+      assets,
+      generator,
+      (u, t, b, d) => push.record(u, t, b, d),
+      config.upscaler,
+    );
     const ctx: Ctx = {
       config,
       db,

@@ -1,5 +1,6 @@
 import { createServer } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { describeUpscaler } from './images/upscale.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     `Orvella server listening on ${address}\n` +
       `  public address (image links): ${server.ctx.publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n  image generator: ${generator}\n` +
+      `  upscaler: ${describeUpscaler(config.upscaler)}\n` +
       (config.testControl ? '  test control endpoints: on\n' : ''),
   );
 }
