@@ -9,6 +9,7 @@ import { type KerasModelJson, kerasToOnnx } from '../src/images/neural/keras.ts'
 import { loadModel } from '../src/images/neural/model.ts';
 import { planTiles, type RunTile, upscaleTiled } from '../src/images/neural/tiles.ts';
 import { describeUpscaler, modelInputFor, upscaleImage } from '../src/images/upscale.ts';
+import { call, photoBody, register, removeDir, startServerProcess, tempDir, waitForProject } from './helpers.ts';
 import { photoScene, psnrY } from './upscaleFixtures.ts';
 
 const ort = (await import('onnxruntime-node')).default ?? (await import('onnxruntime-node'));
@@ -336,5 +337,46 @@ describe('the upscaler setting', () => {
     assert.throws(() => loadConfig({ ORVELLA_UPSCALER: 'esrgan' }), ConfigError);
     assert.match(describeUpscaler('neural'), /^neural \(ESRGAN thick x4 on onnxruntime, CPU, \d+ threads/);
     assert.match(describeUpscaler('resize'), /^resize .*ORVELLA_UPSCALER=resize/);
+  });
+});
+
+describe('an upscale job', () => {
+  test('reports its progress by tiles, and runs again after the server is killed mid-way', async () => {
+    const dir = tempDir();
+    try {
+      const first = await startServerProcess(dir);
+      let id: number;
+      let token: string;
+      try {
+        const u = await register(first.url);
+        token = u.token;
+        const photo = await sharp(photoScene(384)).png().toBuffer();
+        const res = await call(first.url, 'POST', '/v1/projects', { token, body: await photoBody(u.id, photo) });
+        assert.equal(res.status, 201, res.text);
+        id = res.json.id;
+        const working = await waitForProject(first.url, token, id, (p) => p.data.progress > 0, 60_000);
+        assert.equal(working.data.status, 'processing');
+        assert.ok(working.data.progress < 1);
+      } finally {
+        first.child.kill('SIGKILL');
+      }
+      const second = await startServerProcess(dir);
+      try {
+        const done = await waitForProject(second.url, token, id, (p) => p.data.upscaled_factor > 0, 120_000);
+        assert.equal(done.data.status, 'completed');
+        assert.equal(done.data.upscaled_factor, 4);
+        assert.equal(done.data.progress, undefined);
+        const bytes = Buffer.from(
+          await (await fetch(`${second.url}/assets/${done.data.upscaled_location}`)).arrayBuffer(),
+        );
+        const meta = await sharp(bytes).metadata();
+        assert.deepEqual([meta.format, meta.width, meta.height], ['png', 1536, 1536]);
+      } finally {
+        second.child.kill('SIGTERM');
+        await new Promise((r) => second.child.once('exit', r));
+      }
+    } finally {
+      removeDir(dir);
+    }
   });
 });

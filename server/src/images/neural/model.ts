@@ -58,7 +58,7 @@ export async function loadModel(threads = MODEL_THREADS): Promise<RunTile> {
   if ('missing' in found) throw new Error(found.missing);
   const loaded = await import('onnxruntime-node');
   // A CommonJS package: its exports are the namespace's default under some loaders.
-  const ort = ((loaded as { default?: typeof loaded }).default ?? loaded) as typeof loaded;
+  const ort = ((loaded as unknown as { default?: typeof loaded }).default ?? loaded) as typeof loaded;
   const session = await ort.InferenceSession.create(readModel(found.dir), {
     intraOpNumThreads: threads,
     interOpNumThreads: 1,
