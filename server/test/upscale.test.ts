@@ -272,12 +272,13 @@ describe('upscaling a photo', () => {
     await assert.rejects(broken, /the worker stopped/, 'another fault fails the job, which is retried');
   });
 
-  test('size rules: x4 up to 1024, the network on the shrunk photo up to 2048, the resize beyond', async () => {
+  test('size rules: x4 up to 1024, the network on the shrunk photo up to 3072, the resize beyond', async () => {
     const cases: [number, number, { width: number; height: number } | undefined, number, [number, number]][] = [
       [1024, 20, { width: 1024, height: 20 }, 4, [4096, 80]],
       [1500, 100, { width: 1024, height: 68 }, 2.73, [4095, 273]],
       [2048, 16, { width: 1024, height: 8 }, 2, [4096, 32]],
-      [2500, 12, undefined, 1.63, [4075, 20]],
+      [3072, 30, { width: 1024, height: 10 }, 1.33, [4086, 40]],
+      [3500, 12, undefined, 1.17, [4095, 14]],
     ];
     for (const [w, h, modelSize, factor, [outW, outH]] of cases) {
       assert.deepEqual(modelInputFor(w, h), modelSize, `${w} x ${h}`);

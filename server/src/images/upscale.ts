@@ -14,11 +14,11 @@ export type UpscalerKind = 'neural' | 'resize';
 /** The longest side the network takes: its x4 then fills the 4096 pixel limit. */
 export const MODEL_INPUT_MAX = MAX_SIDE / SCALE;
 /**
- * Photos up to this long side are shrunk to MODEL_INPUT_MAX and enlarged by the network; longer
- * ones have more detail of their own than the network would add back after halving them, and are
- * enlarged by the resize.
+ * Photos up to this long side are shrunk to MODEL_INPUT_MAX and enlarged by the network (measured
+ * on photo-like scenes: 0.6 to 1.5 dB better than the resize from 1536 to 3072 pixels); longer
+ * ones, enlarged by less than 4/3, keep more of their own detail with the resize.
  */
-export const MODEL_SHRINK_MAX = 2 * MODEL_INPUT_MAX;
+export const MODEL_SHRINK_MAX = 3 * MODEL_INPUT_MAX;
 
 /** The factor used for an image of the given size: 4, or less where 4 would pass 4096 pixels. */
 export function upscaleFactorFor(width: number, height: number): number {
@@ -89,8 +89,8 @@ async function modelPixels(oriented: Sharp, width: number, height: number, size:
 
 /**
  * Enlarges a photo by 4, or by less where 4 would pass 4096 pixels a side. With the network, a
- * photo up to 1024 pixels goes through it as it is; a photo up to 2048 is shrunk to 1024 first and
- * its x4 brought to the final size; a larger one (enlarged by less than 2) is resized. An alpha
+ * photo up to 1024 pixels goes through it as it is; a photo up to 3072 is shrunk to 1024 first and
+ * its x4 brought to the final size; a larger one (enlarged by less than 4/3) is resized. An alpha
  * channel is resized beside the network's colours. PNG stays PNG, every other format becomes JPEG.
  */
 export async function upscaleImage(input: Buffer, inputExt: ImageExt, options: UpscaleOptions = {}): Promise<Upscaled> {
