@@ -280,10 +280,12 @@ describe('upscaling a photo', () => {
       [3072, 30, { width: 1024, height: 10 }, 1.33, [4086, 40]],
       [3500, 12, undefined, 1.17, [4095, 14]],
     ];
-    for (const [w, h, modelSize, factor, [outW, outH]] of cases) {
+    for (const [[w, h, modelSize, factor, [outW, outH]], channels] of cases.flatMap((c) =>
+      ([3, 4] as const).map((n) => [c, n] as const),
+    )) {
       assert.deepEqual(modelInputFor(w, h), modelSize, `${w} x ${h}`);
       const photo = await sharp({
-        create: { width: w, height: h, channels: 4, background: { r: 200, g: 80, b: 20, alpha: 0.5 } },
+        create: { width: w, height: h, channels, background: { r: 200, g: 80, b: 20, alpha: 0.5 } },
       })
         .png()
         .toBuffer();
@@ -303,7 +305,15 @@ describe('upscaling a photo', () => {
       assert.equal(result.factor, factor);
       assert.equal(result.upscaler, modelSize ? 'neural' : 'resize');
       const meta = await sharp(result.bytes).metadata();
-      assert.deepEqual([meta.format, meta.width, meta.height, meta.channels], ['png', outW, outH, 4], `${w} x ${h}`);
+      assert.deepEqual(
+        [meta.format, meta.width, meta.height, meta.channels],
+        ['png', outW, outH, channels],
+        `${w} x ${h}, ${channels} channels`,
+      );
+      // The network's grey and, with alpha, the photo's half transparency, not black or a copy of the photo.
+      const { data } = await sharp(result.bytes).raw().toBuffer({ resolveWithObject: true });
+      if (modelSize)
+        assert.deepEqual([...data.subarray(0, channels)], channels === 4 ? [128, 128, 128, 128] : [128, 128, 128]);
       assert.deepEqual(progress, modelSize ? [0.45, 0.9] : []);
     }
   });

@@ -128,15 +128,12 @@ export async function upscaleImage(input: Buffer, inputExt: ImageExt, options: U
       });
       const raw = { width: modelSize.width * SCALE, height: modelSize.height * SCALE, channels: 3 as const };
       enlarged = sharp(out, { raw });
-      if (raw.width !== target.width || raw.height !== target.height) {
-        enlarged = sharp(
-          await enlarged.resize(target.width, target.height, { kernel: 'lanczos3', fit: 'fill' }).raw().toBuffer(),
-          {
-            raw: { ...target, channels: 3 },
-          },
-        );
-      }
+      const resized = raw.width !== target.width || raw.height !== target.height;
+      if (resized) enlarged = enlarged.resize(target.width, target.height, { kernel: 'lanczos3', fit: 'fill' });
       if (meta.hasAlpha) {
+        // The alpha is joined to the colours at their final size: a resize in the same pipeline
+        // would come after the join.
+        if (resized) enlarged = sharp(await enlarged.raw().toBuffer(), { raw: { ...target, channels: 3 } });
         const alpha = await oriented()
           .extractChannel('alpha')
           .resize(target.width, target.height, { kernel: 'lanczos3', fit: 'fill' })
