@@ -11,21 +11,12 @@ import sharp from 'sharp';
 import { MODEL_THREADS } from '../../server/src/images/neural/model.ts';
 import { upscaleImage, type UpscalerKind } from '../../server/src/images/upscale.ts';
 import { photoScene, psnrY } from '../../server/test/upscaleFixtures.ts';
-import { seedUser, startBenchServer } from './harness.mts';
+import { latencySummary as summary, probeHealth as probe, seedUser, startBenchServer } from './harness.mts';
 
 const SIZES = [256, 512];
 const SEEDS = [7, 21, 64];
 const PROBE_EVERY_MS = 5;
 const IDLE_PROBES = 200;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-function summary(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { n: sorted.length, p50: +quantile(sorted, 0.5).toFixed(2), p99: +quantile(sorted, 0.99).toFixed(2) };
-}
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 const round = (x: number, digits = 2) => +x.toFixed(digits);
@@ -79,14 +70,6 @@ async function compare() {
     figures[`${key}PsnrY`] = round(mean(row.psnr));
   }
   return figures;
-}
-
-async function probe(url: string): Promise<number> {
-  const start = performance.now();
-  const res = await fetch(`${url}/health`);
-  await res.arrayBuffer();
-  if (!res.ok) throw new Error(`/health answered ${res.status}`);
-  return performance.now() - start;
 }
 
 async function serverRun() {
