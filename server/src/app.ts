@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AssetStore } from './assets.ts';
+import { describeUpscaler } from './images/upscale.ts';
 import { SignInLimit } from './auth/signInLimit.ts';
 import { createTokens, loadTokenSecret } from './auth/tokens.ts';
 import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.ts';
@@ -58,7 +59,8 @@ export function startupText(config: Config, address: string, publicUrl: string):
   return (
     `Orvella server listening on ${address}\n` +
     `  public address (image links): ${publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n` +
-    `  image generator: ${generator}\n  support page: ${support}\n  push notifications: ${push}\n` +
+    `  image generator: ${generator}\n  upscaler: ${describeUpscaler(config.upscaler)}\n` +
+    `  support page: ${support}\n  push notifications: ${push}\n` +
     `  test control endpoints: ${testControl}\n${proxy}`
   );
 }
@@ -82,7 +84,14 @@ export async function createServer(config: Config): Promise<Server> {
     const assetUse = new AssetUse(db, assets, config.quotas);
     // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
     assetUse.sweep();
-    const jobs = new JobRunner(db, projects, assets, generator, (u, t, b, d) => push.record(u, t, b, d));
+    const jobs = new JobRunner(
+      db,
+      projects,
+      assets,
+      generator,
+      (u, t, b, d) => push.record(u, t, b, d),
+      config.upscaler,
+    );
     const ctx: Ctx = {
       config,
       db,

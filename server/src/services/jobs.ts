@@ -1,7 +1,7 @@
 import type { AssetStore, ImageExt } from '../assets.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError } from '../errors.ts';
-import { PermanentJobError, upscaleImage } from '../images/upscale.ts';
+import { PermanentJobError, upscaleImage, type UpscalerKind } from '../images/upscale.ts';
 import type { Generator } from './generator.ts';
 import type { ProjectData, ProjectStore } from './projects.ts';
 
@@ -62,6 +62,7 @@ export class JobRunner {
     private assets: AssetStore,
     private generator: Generator,
     private notify: (userId: number, title: string, body: string, data: object) => void,
+    private upscaler: UpscalerKind = 'neural',
   ) {
     this.stmts = {
       insert: db.prepare(
@@ -181,7 +182,7 @@ export class JobRunner {
       if (job.kind === 'generate') return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
       if (row.type === 'vqgan')
         return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
-      return { data: { ...data, status, ...(reason ? { reason } : {}) } };
+      return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
     });
   }
 
@@ -280,7 +281,16 @@ export class JobRunner {
 
   private async upscale(job: JobRow, input: UpscaleInput, signal: AbortSignal): Promise<void> {
     const source = await this.assets.read(input.source);
-    const result = await upscaleImage(source, input.ext);
+    // An upscale project's progress is its own; an AI art image's upscale leaves its data.progress
+    // (which belongs to its generation) alone.
+    const project = this.projects.get(job.project_id);
+    const progress = project?.type === 'upscale' ? this.progressWriter(job, signal) : undefined;
+    let result;
+    try {
+      result = await upscaleImage(source, input.ext, { upscaler: this.upscaler, signal, onProgress: progress?.report });
+    } finally {
+      progress?.close();
+    }
     const assetId = await this.assets.put(result.bytes, result.ext);
     if (signal.aborted) throw new Error('aborted');
     this.db.transaction(() => {
@@ -296,7 +306,14 @@ export class JobRunner {
                 upscaled_location: assetId,
               },
             }
-          : { data: { ...rest, status: 'completed', upscaled_factor: result.factor, upscaled_location: assetId } };
+          : {
+              data: {
+                ...withoutProgress(rest),
+                status: 'completed',
+                upscaled_factor: result.factor,
+                upscaled_location: assetId,
+              },
+            };
       });
       this.stmts.finish.run('done', null, Date.now(), job.id);
       if (row) {
