@@ -8,7 +8,7 @@ import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
 import { UpscaleAction } from './UpscaleAction';
-import { quotedName, savedFileName, viewFacts, type ViewKind } from './viewRules';
+import { quotedName, savedFileName, shownName as nameOf, viewFacts, type ViewKind } from './viewRules';
 
 export interface ProjectViewProps {
   projectProp: ProjectRecord;
@@ -63,7 +63,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
   const [shownName, setShownName] = useState('');
   useViewEvent('pixel', projectProp);
   const { facts, onDownload, onSubmit } = actionsFor('pixel', projectProp, currentChallenge);
-  const name = shownName !== '' ? shownName : projectProp.name;
+  const name = shownName !== '' ? nameOf(shownName) : nameOf(projectProp.name);
 
   const openRename = () =>
     services().alerts.prompt('Change Project Name', 'Enter a new name for ' + name + ' in the field below', [
@@ -115,7 +115,7 @@ export const UpscaleProjectView = memo(function UpscaleProjectView({
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
-      nameLine={<NameLine>{projectProp.name}</NameLine>}
+      nameLine={<NameLine>{nameOf(projectProp.name)}</NameLine>}
       infoLines={facts.infoLines}
       progress={null}
       failure={null}
