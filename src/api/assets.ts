@@ -30,8 +30,14 @@ export function upscalePlaceholderUrl(): string {
   return base() + '/images/0/null.png';
 }
 
-/** The image written to the photo library: the snapshot, or for upscales the enlarged image. */
+/**
+ * The image written to the photo library: the snapshot, or the enlarged image for upscales and for
+ * AI art the server has upscaled (the save gives what the user asked the upscale for).
+ */
 export function savedImageUrl(project: Pick<ProjectRecord, 'type' | 'snapshot_id' | 'data'>): string {
-  if (project.type === 'upscale') return base() + '/' + (assetIdText(projectData(project).upscaled_location) ?? 'null');
+  const data = projectData(project);
+  const enlarged = assetIdText(data.upscaled_location);
+  if (project.type === 'upscale') return base() + '/' + (enlarged ?? 'null');
+  if (project.type === 'vqgan' && data.upscaled === true && enlarged !== null) return base() + '/' + enlarged;
   return base() + '/' + (assetIdText(project.snapshot_id) ?? 'null');
 }
