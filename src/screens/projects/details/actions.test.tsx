@@ -279,7 +279,7 @@ describe('saveToPhotoLibrary', () => {
         `downloadToCache:["${PIXEL_URL}","orvella-21.png"]`,
         `track:["project_pixel_local_save",{"imageUrl":"${PIXEL_URL}"}]`,
         'saveToLibrary:["file:///cache/orvella-21.png","orvella-21.png"]',
-        'alert:["Success","Photo saved to your camera roll!"]',
+        'alert:["Success","Image downloaded"]',
       ],
     ],
     [
