@@ -59,8 +59,10 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
 });
 
 export const PixelProjectView = memo(function PixelProjectView({ projectProp, currentChallenge }: ProjectViewProps) {
-  // The name the user gave here; while empty, the record's name shows.
-  const [shownName, setShownName] = useState('');
+  // The name the user gave here; while empty, the record's name shows. Held in a fresh object per
+  // rename, so that every accepted rename redraws the view (and sends its event), the same name too.
+  const [given, setGiven] = useState({ name: '' });
+  const shownName = given.name;
   useViewEvent('pixel', projectProp);
   const { facts, onDownload, onSubmit } = actionsFor('pixel', projectProp, currentChallenge);
   const name = shownName !== '' ? nameOf(shownName) : nameOf(projectProp.name);
@@ -73,7 +75,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
         onPress: (value) => {
           const entered = value ?? '';
           void renameProject(projectProp, entered).then((accepted) => {
-            if (accepted) setShownName(entered);
+            if (accepted) setGiven({ name: entered });
           });
         },
       },
