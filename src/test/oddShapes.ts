@@ -87,6 +87,8 @@ function random(seed: number) {
 export interface OddShape {
   label: string;
   record: unknown;
+  /** The project type the shape was made from; none for the mixtures and the odd wholes. */
+  type?: string;
 }
 
 /**
@@ -104,6 +106,7 @@ export function oddProjects(mixtures = 60, seed = 20_261_224): OddShape[] {
         shapes.push({
           label: `${type}: ${member} ${describe(value)}`,
           record: withMember(wellFormed(type), [member], value),
+          type,
         });
       }
     }
@@ -112,6 +115,7 @@ export function oddProjects(mixtures = 60, seed = 20_261_224): OddShape[] {
         shapes.push({
           label: `${type}: data.${member} ${describe(value)}`,
           record: withMember(wellFormed(type), ['data', member], value),
+          type,
         });
       }
     }
