@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { projectImageUrl } from '../api/assets';
-import type { ProjectRecord } from '../api/records';
+import { recordId, type ProjectRecord } from '../api/records';
 import { services } from '../services';
 
 /** 175 points on windows wider than 400 points, else 130; the start-up width decides. */
@@ -41,8 +41,11 @@ export const PlainProjectThumbnail = memo(Tile);
 export const ProjectThumbnail = memo(function ProjectThumbnail({ projectProp, source }: ProjectThumbnailProps) {
   const navigation = useNavigation();
   const open = () => {
+    // A tile whose record has no usable id has no details to open.
+    const projectId = recordId(projectProp.id);
+    if (projectId === null) return;
     const route = source === 'dash' ? 'DashProjectDetails' : 'ProjectDetails';
-    navigation.navigate(route, { projectId: projectProp.id });
+    navigation.navigate(route, { projectId });
   };
   return (
     <Pressable accessibilityRole="imagebutton" onPress={open} testID={`tile-${projectProp.id}`}>

@@ -97,8 +97,11 @@ export interface ImagePicker {
   pickPhoto(): Promise<PickedPhoto | null>;
 }
 
-/** "refused": the user does not let the app add to the photo library (nothing was written). */
-export type PhotoWrite = 'saved' | 'refused';
+/**
+ * "refused": the user does not let the app add to the photo library (nothing was written);
+ * "downloaded": the browser took the image as a downloaded file (it has no photo library).
+ */
+export type PhotoWrite = 'saved' | 'downloaded' | 'refused';
 
 export interface PhotoLibrary {
   /**

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import type { AuthStackParams } from '../core/routes';
 import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 import { SignedOutStackContext, type SignedOutNavigation } from '../core/signedOutStackContext';
@@ -38,7 +39,9 @@ export function SignedOutStack() {
         const top = index === stack.length - 1;
         return (
           <View key={entry.key} style={[styles.screen, !top && styles.hidden]} aria-hidden={!top}>
-            <Screen />
+            <ErrorBoundary name={entry.name} way={index > 0 ? { label: 'Go Back', run: navigation.goBack } : undefined}>
+              <Screen />
+            </ErrorBoundary>
           </View>
         );
       })}

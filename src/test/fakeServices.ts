@@ -180,7 +180,9 @@ export function createFakeServices(options: FakeOptions = {}) {
       },
       async saveToLibrary(localUri, fileName) {
         await asyncRecord('photoLibrary', 'saveToLibrary', [localUri, fileName]);
-        return options.photoPermission === 'refused' ? 'refused' : 'saved';
+        if (options.photoPermission === 'refused') return 'refused';
+        // As the forms do: the browser's file download, the phone's photo library.
+        return options.platform === 'web' ? 'downloaded' : 'saved';
       },
     },
     browser: {

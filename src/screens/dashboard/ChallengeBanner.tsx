@@ -52,9 +52,21 @@ export function ChallengeBanner() {
         style={[StyleSheet.absoluteFill, styles.gradient]}
       />
       <View style={styles.texts}>
-        {content.kicker !== undefined && <Text style={styles.kicker}>{content.kicker}</Text>}
-        {content.name !== undefined && <Text style={styles.name}>{content.name}</Text>}
-        {content.subtitle !== undefined && <Text style={styles.subtitle}>{content.subtitle}</Text>}
+        {content.kicker !== undefined && (
+          <Text style={styles.kicker} numberOfLines={1}>
+            {content.kicker}
+          </Text>
+        )}
+        {content.name !== undefined && (
+          <Text style={styles.name} numberOfLines={2}>
+            {content.name}
+          </Text>
+        )}
+        {content.subtitle !== undefined && (
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {content.subtitle}
+          </Text>
+        )}
       </View>
     </View>
   );

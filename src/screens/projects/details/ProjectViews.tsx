@@ -8,7 +8,7 @@ import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
 import { UpscaleAction } from './UpscaleAction';
-import { quotedName, savedFileName, viewFacts, type ViewKind } from './viewRules';
+import { quotedName, savedFileName, shownName as nameOf, viewFacts, type ViewKind } from './viewRules';
 
 export interface ProjectViewProps {
   projectProp: ProjectRecord;
@@ -59,11 +59,13 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
 });
 
 export const PixelProjectView = memo(function PixelProjectView({ projectProp, currentChallenge }: ProjectViewProps) {
-  // The name the user gave here; while empty, the record's name shows.
-  const [shownName, setShownName] = useState('');
+  // The name the user gave here; while empty, the record's name shows. Held in a fresh object per
+  // rename, so that every accepted rename redraws the view (and sends its event), the same name too.
+  const [given, setGiven] = useState({ name: '' });
+  const shownName = given.name;
   useViewEvent('pixel', projectProp);
   const { facts, onDownload, onSubmit } = actionsFor('pixel', projectProp, currentChallenge);
-  const name = shownName !== '' ? shownName : projectProp.name;
+  const name = shownName !== '' ? nameOf(shownName) : nameOf(projectProp.name);
 
   const openRename = () =>
     services().alerts.prompt('Change Project Name', 'Enter a new name for ' + name + ' in the field below', [
@@ -73,7 +75,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
         onPress: (value) => {
           const entered = value ?? '';
           void renameProject(projectProp, entered).then((accepted) => {
-            if (accepted) setShownName(entered);
+            if (accepted) setGiven({ name: entered });
           });
         },
       },
@@ -115,7 +117,7 @@ export const UpscaleProjectView = memo(function UpscaleProjectView({
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
-      nameLine={<NameLine>{projectProp.name}</NameLine>}
+      nameLine={<NameLine>{nameOf(projectProp.name)}</NameLine>}
       infoLines={facts.infoLines}
       progress={null}
       failure={null}

@@ -1,6 +1,6 @@
 import { Events, type EventName } from '../../../analytics/events';
 import { pixelImageUrl, projectImageUrl, savedImageUrl } from '../../../api/assets';
-import type { ProjectRecord } from '../../../api/records';
+import { assetIdText, projectData, recordId, shownText, type ProjectRecord } from '../../../api/records';
 
 // What each project view shows, decided from the record alone, so the rules can be read (and
 // tested) in one place. The view components only lay this out.
@@ -37,17 +37,21 @@ export interface ViewFacts {
 }
 
 const PHOTO_SAVED = 'Photo saved to your camera roll!';
-const present = (value: unknown) => value !== null && value !== undefined;
+const present = (value: unknown) => assetIdText(value) !== null;
 
-/** A value as an info line writes it: an absent one leaves nothing after its label. */
-const shown = (value: unknown) => (present(value) ? String(value) : '');
+// Every member is read as untrusted (absent, null, another type, a huge text): an info line
+// writes a text or a number and leaves nothing after its label for anything else.
+const shown = shownText;
 const factorLine = (factor: unknown) => 'Upscale Factor: ' + shown(factor) + 'x';
 
+/** The name as the views draw it: a text cut to a readable length, or nothing. */
+export const shownName = (name: unknown) => shownText(name);
+
 /** The AI art view's name line; the others show the name as it is. */
-export const quotedName = (name: string) => '"' + name + '"';
+export const quotedName = (name: unknown) => '"' + shownName(name) + '"';
 
 export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
-  const data = project.data ?? {};
+  const data = projectData(project);
   const saved = savedImageUrl(project);
   switch (kind) {
     case 'vqgan': {
@@ -71,7 +75,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
                 fraction:
                   typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : null,
               },
-        failure: failed && typeof data.reason === 'string' && data.reason.length > 0 ? data.reason : null,
+        failure: failed && shownText(data.reason) !== '' ? shownText(data.reason) : null,
         downloadUrl: completed ? saved : null,
         saveEvent: Events.projectVqganLocalSave,
         iosSavedText: PHOTO_SAVED,
@@ -124,4 +128,5 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
 }
 
 /** The name the saved file gets, on every platform. */
-export const savedFileName = (project: Pick<ProjectRecord, 'id'>) => 'orvella-' + String(project.id) + '.png';
+export const savedFileName = (project: Pick<ProjectRecord, 'id'>) =>
+  'orvella-' + String(recordId(project.id) ?? 'image') + '.png';
