@@ -26,7 +26,7 @@ try {
   if (process.argv[2] === 'first') await page.getByText('Welcome back').waitFor(); else await page.getByText(ch.name).waitFor();
   await page.locator('[data-testid$="-strip-row"] [data-testid^="thumbnail-"]').first().waitFor().catch(() => {});
   const { profile } = await cdp.send('Profiler.stop');
-  writeFileSync('.scratch/profile.cpuprofile', JSON.stringify(profile));
+  writeFileSync('.scratch/profile.cpuprofile', JSON.stringify(profile)); writeFileSync('.scratch/dist.txt', stack.webDir);
   // self time by url and by function
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
