@@ -1,6 +1,7 @@
 // Builds the web app into a folder unless a build there is newer than every source it is made
 // from. Shared by `npm start` and the browser tests.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +52,31 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  addSignedInPreload(outDir);
+}
+
+/**
+ * A signed-in start needs the deferred bundle (src/shell/deferredApp.ts) as well as the entry. A
+ * small script in the page's head, run as soon as it arrives, asks for that bundle at once when a
+ * "userId" is stored, so that it downloads beside the entry instead of after it; a first visit
+ * loads nothing more. The script is a file of its own: the page's content policy allows no inline
+ * script.
+ */
+function addSignedInPreload(outDir) {
+  const jsDir = join(outDir, '_expo/static/js/web');
+  const page = join(outDir, 'index.html');
+  if (!existsSync(jsDir) || !existsSync(page)) return;
+  const deferred = readdirSync(jsDir).find((name) => /^deferredApp-[0-9a-f]+\.js$/.test(name));
+  if (!deferred) return;
+  const href = `/_expo/static/js/web/${deferred}`;
+  const code =
+    `try{if(localStorage.getItem('userId')!==null){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}\n`;
+  const name = `signedInPreload-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(join(jsDir, name), code);
+  const html = readFileSync(page, 'utf8');
+  const tag = `<script src="/_expo/static/js/web/${name}" async></script>`;
+  if (!html.includes(tag)) writeFileSync(page, html.replace('</head>', `${tag}\n</head>`));
 }
 
 function readSettings(stamp) {

@@ -7,6 +7,8 @@ export interface TextStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** A read that answers at once, where the platform's store can (the browser's); absent on phones. */
+  peekItem?(key: string): string | null;
 }
 
 export interface PushNotification {

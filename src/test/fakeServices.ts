@@ -90,6 +90,10 @@ export function createFakeServices(options: FakeOptions = {}) {
       await asyncRecord(service, 'removeItem', [key]);
       map.delete(key);
     },
+    peekItem(key) {
+      record(service, 'peekItem', [key]);
+      return map.has(key) ? map.get(key)! : null;
+    },
   });
 
   // The real messenger over the same store map, so the Support screen opens and identities are
