@@ -23,7 +23,7 @@ export interface ViewFacts {
   imageUrl: string;
   /** The info lines, top to bottom. */
   infoLines: string[];
-  /** Under the status line while an AI art generation runs. */
+  /** Under the first info line while the server works: an AI art generation, a photo's upscale. */
   progress: Progress | null;
   /** Why a generation failed, under the status line. */
   failure: string | null;
@@ -50,6 +50,10 @@ export const shownName = (name: unknown) => shownText(name);
 /** The AI art view's name line; the others show the name as it is. */
 export const quotedName = (name: unknown) => '"' + shownName(name) + '"';
 
+/** A progress member as a fraction from 0 to 1, or null when it is not a number. */
+const fractionOf = (progress: unknown) =>
+  typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : null;
+
 export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
   const data = projectData(project);
   const saved = savedImageUrl(project);
@@ -63,18 +67,11 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         'Iterations: ' + shown(data.max_iterations),
       ];
       if (data.upscaled === true) lines.push(factorLine(data.upscaled_factor));
-      const progress = data.progress;
       return {
         viewEvent: Events.projectVqganView,
         imageUrl: projectImageUrl(project),
         infoLines: lines,
-        progress:
-          completed || failed
-            ? null
-            : {
-                fraction:
-                  typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : null,
-              },
+        progress: completed || failed ? null : { fraction: fractionOf(data.progress) },
         failure: failed && shownText(data.reason) !== '' ? shownText(data.reason) : null,
         downloadUrl: completed ? saved : null,
         saveEvent: Events.projectVqganLocalSave,
@@ -112,7 +109,9 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         viewEvent: Events.projectUpscaleView,
         imageUrl: projectImageUrl(project),
         infoLines: [factorLine(data.upscaled_factor)],
-        progress: null,
+        // While the server enlarges the photo, the bar under the factor line follows its tiles.
+        progress:
+          data.status === 'queued' || data.status === 'processing' ? { fraction: fractionOf(data.progress) } : null,
         failure: null,
         downloadUrl: present(data.upscaled_location) ? saved : null,
         saveEvent: Events.projectUpscaleLocalSave,
