@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { logEvent } from '../../../analytics/analytics';
 import type { ChallengeRecord, ProjectRecord } from '../../../api/records';
+import { projectTileName } from '../../../components/a11y';
 import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
@@ -47,6 +48,7 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
+      imageLabel={projectTileName(projectProp)}
       nameLine={<NameLine>{quotedName(projectProp.name)}</NameLine>}
       infoLines={facts.infoLines}
       progress={facts.progress}
@@ -82,6 +84,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
+      imageLabel={projectTileName({ name, type: 'pixel' })}
       nameLine={
         <NameLine>
           {name}{' '}
@@ -115,6 +118,7 @@ export const UpscaleProjectView = memo(function UpscaleProjectView({
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
+      imageLabel={projectTileName(projectProp)}
       nameLine={<NameLine>{projectProp.name}</NameLine>}
       infoLines={facts.infoLines}
       progress={null}
