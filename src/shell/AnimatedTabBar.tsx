@@ -43,6 +43,7 @@ export function AnimatedTabBar({ state, descriptors, navigation }: BottomTabBarP
             key={route.key}
             accessibilityRole="tab"
             accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             accessibilityLabel={options.tabBarAccessibilityLabel ?? route.name}
             testID={`tab-${route.name}`}
             onPress={onPress}
