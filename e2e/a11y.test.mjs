@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { openApp, startStack } from './support.mjs';
+import { eventually, openApp, startStack } from './support.mjs';
 
 const PASSWORD = 'correct horse battery';
 const BLOCKING = new Set(['serious', 'critical']);
@@ -129,9 +129,42 @@ test('no serious or critical axe violation on any main screen', async () => {
     await page.getByText('Connect with us').waitFor();
     await audit(page, 'profile', summary);
 
+    // An alert takes the focus (on its cancel button), is audited open, and on Escape gives the
+    // focus back to the control that opened it.
+    const deleteAccount = page.getByRole('button', { name: 'Delete Account' });
+    await deleteAccount.focus();
+    await page.keyboard.press('Enter');
+    const alert = page.getByRole('alertdialog', { name: 'Account Deletion Request' });
+    await alert.waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.evaluate(() => document.activeElement.textContent.trim()), 'Cancel');
+    assert.ok(await alert.evaluate((dialog) => dialog.contains(document.activeElement)));
+    await audit(page, 'alert dialog', summary);
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => document.activeElement.textContent.trim()), 'Delete Account');
+
+    await page.getByRole('button', { name: 'Create a Username' }).click();
+    await page.getByTestId('username-field').waitFor();
+    await audit(page, 'username dialog', summary);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('username-field').waitFor({ state: 'detached' });
+
     await page.getByTestId('profile-help').click();
     await page.getByTestId('support-messages').waitFor();
     await audit(page, 'support', summary);
+
+    // Sending with the button leaves the field with the focus, and the new message is read out.
+    const field = page.getByRole('textbox', { name: 'Message' });
+    await field.fill('Where do my upscales go?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByTestId('support-messages').getByText('Where do my upscales go?').waitFor();
+    await eventually(async () =>
+      field.evaluate((element) => element === document.activeElement && element.value === ''),
+    );
+    await eventually(
+      async () => (await page.getByTestId('live-announcer').textContent()) === 'You: Where do my upscales go?',
+    );
   } finally {
     await browser.close();
   }

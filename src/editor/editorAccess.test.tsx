@@ -15,6 +15,7 @@ let said: jest.SpyInstance;
 beforeEach(() => {
   useEditorTimers();
   said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  said.mockClear();
 });
 afterEach(async () => {
   said.mockRestore();

@@ -47,8 +47,23 @@ function AlertDialog({ entry }: { entry: QueuedAlert }) {
           </Button>
         ))}
       </Dialog.Actions>
-      <BrowserDialogFocus label={entry.title} focusField={entry.kind === 'prompt'} onEscape={dismiss} />
+      <BrowserDialogFocus
+        label={entry.title}
+        focusField={entry.kind === 'prompt'}
+        firstButton={firstFocusedButton(entry)}
+        onEscape={dismiss}
+      />
     </Dialog>
+  );
+}
+
+/** The button an alert's focus starts on: its cancel button, else the first that destroys nothing. */
+function firstFocusedButton(entry: QueuedAlert): number {
+  const cancel = entry.buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  return Math.max(
+    0,
+    entry.buttons.findIndex((button) => button.style !== 'destructive'),
   );
 }
 
@@ -64,10 +79,12 @@ const FOCUSABLE = 'button, input, textarea, [tabindex]:not([tabindex="-1"])';
 function BrowserDialogFocus({
   label,
   focusField,
+  firstButton,
   onEscape,
 }: {
   label: string;
   focusField: boolean;
+  firstButton: number;
   onEscape: () => void;
 }) {
   const marker = useRef<View>(null);
@@ -86,7 +103,7 @@ function BrowserDialogFocus({
     dialog.setAttribute('aria-label', label);
     dialog.tabIndex = -1;
     const focusables = () => Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
-    if (!focusField) (focusables()[0] ?? dialog).focus();
+    if (!focusField) (dialog.querySelectorAll<HTMLElement>('button, [role="button"]')[firstButton] ?? dialog).focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         escape.current();
@@ -110,7 +127,7 @@ function BrowserDialogFocus({
       dialog.removeEventListener('keydown', onKey);
       if (before?.isConnected) before.focus();
     };
-  }, [label, focusField]);
+  }, [label, focusField, firstButton]);
   return <View ref={marker} />;
 }
 

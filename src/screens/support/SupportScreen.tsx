@@ -47,6 +47,8 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const list = useRef<FlatList<MessageRow>>(null);
   const input = useRef<TextInput>(null);
+  /** Set once the first load has ended: from then on, what arrives is read out. */
+  const onShow = useRef(false);
   const shown = useRef<SupportMessageRecord[]>([]);
   const refreshing = useRef(false);
   const sendingNow = useRef(false);
@@ -65,12 +67,12 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   const show = useCallback((incoming: SupportMessageRecord[], count?: number) => {
     const next = mergeMessages(shown.current, incoming);
     const added = next.length - shown.current.length;
-    const lastId = shown.current.at(-1)?.id;
+    const lastId = shown.current.at(-1)?.id ?? -Infinity;
     shown.current = next;
     if (!mounted.current) return;
     // What arrives after the conversation is on show is read out; the first page and earlier
     // pages are not.
-    if (lastId !== undefined) {
+    if (onShow.current) {
       const arrived = next.filter((message) => message.id > lastId).map(spokenMessage);
       if (arrived.length > 0) announce(arrived.join('. '));
     }
@@ -96,6 +98,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
       if (mounted.current) setProblem(normalizeError(failure).message);
     } finally {
       refreshing.current = false;
+      onShow.current = true;
       if (mounted.current) setLoaded(true);
     }
   }, [show]);
