@@ -112,6 +112,17 @@ test('no serious or critical axe violation on any main screen', async () => {
     await page.getByTestId('projects-grid').getByTestId(`tile-${ids.pixel}`).click();
     await page.getByText('Pixel study', { exact: false }).last().waitFor();
     await audit(page, 'pixel details', summary);
+    // The rename icon answers Enter; its prompt's field takes the focus, Escape gives it back.
+    const rename = page.getByRole('button', { name: 'Rename' });
+    await rename.focus();
+    await page.keyboard.press('Enter');
+    const prompt = page.getByRole('alertdialog', { name: 'Change Project Name' });
+    await prompt.waitFor();
+    await eventually(() => page.evaluate(() => document.activeElement?.tagName === 'INPUT'));
+    await audit(page, 'rename prompt', summary);
+    await page.keyboard.press('Escape');
+    await prompt.waitFor({ state: 'detached' });
+    assert.equal(await rename.evaluate((element) => element === document.activeElement), true);
     await back(page);
 
     await page.getByTestId('projects-grid').getByTestId(`tile-${ids.art}`).click();

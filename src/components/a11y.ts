@@ -60,3 +60,19 @@ export function announce(message: string): void {
     region.textContent = message;
   }, 30);
 }
+
+/**
+ * In the browser a pressable text (a link inside a sentence, an icon glyph) takes the keyboard
+ * focus but no key presses: these props let Enter (and Space, for a button) press it, as they
+ * press a button. Nothing on the phones, whose screen readers activate it themselves.
+ */
+export function keyboardPress(onPress: () => void, role: 'button' | 'link' = 'button'): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown(event: { key: string; preventDefault(): void }) {
+      if (event.key !== 'Enter' && !(role === 'button' && event.key === ' ')) return;
+      event.preventDefault();
+      onPress();
+    },
+  };
+}

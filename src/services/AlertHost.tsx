@@ -88,6 +88,10 @@ function BrowserDialogFocus({
   onEscape: () => void;
 }) {
   const marker = useRef<View>(null);
+  // Read while drawing, before a prompt's field takes the focus in its own mount.
+  const [before] = useState(() =>
+    Platform.OS === 'web' && typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null,
+  );
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -97,7 +101,6 @@ function BrowserDialogFocus({
     const element = marker.current as unknown as HTMLElement | null;
     const dialog = element?.parentElement;
     if (!dialog) return;
-    const before = document.activeElement as HTMLElement | null;
     dialog.setAttribute('role', 'alertdialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', label);
@@ -127,7 +130,7 @@ function BrowserDialogFocus({
       dialog.removeEventListener('keydown', onKey);
       if (before?.isConnected) before.focus();
     };
-  }, [label, focusField, firstButton]);
+  }, [label, focusField, firstButton, before]);
   return <View ref={marker} />;
 }
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { logEvent } from '../../../analytics/analytics';
 import type { ChallengeRecord, ProjectRecord } from '../../../api/records';
-import { projectTileName } from '../../../components/a11y';
+import { keyboardPress, projectTileName } from '../../../components/a11y';
 import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
@@ -95,6 +95,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
             onPress={openRename}
             accessibilityRole="button"
             accessibilityLabel="Rename"
+            {...keyboardPress(openRename)}
             testID="rename-icon"
             style={styles.editIcon}
           />
