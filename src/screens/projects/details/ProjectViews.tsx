@@ -119,13 +119,13 @@ export const UpscaleProjectView = memo(function UpscaleProjectView({
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
-      imageLabel={projectTileName(projectProp)}
       nameLine={<NameLine>{projectProp.name}</NameLine>}
       infoLines={facts.infoLines}
       progress={null}
       failure={null}
       onDownload={onDownload}
       onSubmit={onSubmit}
+      imageLabel={projectTileName(projectProp)}
     />
   );
 });
