@@ -24,6 +24,9 @@ export function OutlineButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: inert, busy: loading }}
+      accessibilityLabel={title}
+      aria-disabled={inert}
+      aria-busy={loading}
       disabled={inert}
       onPress={onPress}
       style={[styles.button, !fill && styles.outlined, { opacity: inert ? 0.5 : 1 }, style]}>

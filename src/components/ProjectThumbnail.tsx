@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { projectImageUrl } from '../api/assets';
 import { recordId, type ProjectRecord } from '../api/records';
 import { services } from '../services';
+import { projectTileName } from './a11y';
 
 /** 175 points on windows wider than 400 points, else 130; the start-up width decides. */
 export function thumbnailSide(): number {
@@ -13,7 +14,7 @@ export function thumbnailSide(): number {
 }
 
 export interface ProjectThumbnailProps {
-  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'>;
+  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'> & Partial<Pick<ProjectRecord, 'name' | 'type'>>;
   /** Tappable tiles name their list: "dash" opens the dashboard's details route. */
   source?: string;
 }
@@ -24,6 +25,7 @@ function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
     <View style={[styles.tile, { width: side, height: side }]}>
       <Image
         testID={`thumbnail-${projectProp.id}`}
+        accessibilityLabel={projectTileName(projectProp)}
         source={{ uri: projectImageUrl(projectProp) }}
         // An asset id never changes content, so a cached image is never asked for again.
         cachePolicy="memory-disk"
@@ -48,7 +50,12 @@ export const ProjectThumbnail = memo(function ProjectThumbnail({ projectProp, so
     navigation.navigate(route, { projectId });
   };
   return (
-    <Pressable accessibilityRole="imagebutton" onPress={open} testID={`tile-${projectProp.id}`}>
+    <Pressable
+      accessibilityRole="imagebutton"
+      role="button"
+      aria-label={projectTileName(projectProp)}
+      onPress={open}
+      testID={`tile-${projectProp.id}`}>
       <Tile projectProp={projectProp} />
     </Pressable>
   );

@@ -1,12 +1,21 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useSyncExternalStore, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TOOLS, type Tool } from './canvas';
+import { colourName } from './cellNames';
 import { EditHistory } from './editHistory';
 import { WHITE, isSwatchSelected } from './palettes';
 
 type Glyph = ComponentProps<typeof Feather>['name'];
+
+/**
+ * The selected look for assistive technology: the phones' selected state ("Pencil, selected");
+ * in the browser, where react-native-web drops that state, a pressed toggle button.
+ */
+function selectedState(selected: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : {};
+}
 
 const TOOL_BUTTONS: { tool: Tool; glyph: Glyph; label: string }[] = [
   { tool: TOOLS.PENCIL, glyph: 'edit-2', label: 'Pencil' },
@@ -19,6 +28,8 @@ function RoundButton(props: {
   label: string;
   glyph: Glyph;
   current: boolean;
+  /** A tool that is the current one or not (undo is an action, never current). */
+  toggle?: boolean;
   disabled?: boolean;
   onPress: () => void;
 }) {
@@ -28,6 +39,8 @@ function RoundButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ selected: props.current, disabled: props.disabled === true }}
+      {...(props.toggle ? selectedState(props.current) : {})}
+      aria-disabled={props.disabled === true}
       disabled={props.disabled}
       onPress={props.onPress}
       style={[
@@ -35,7 +48,7 @@ function RoundButton(props: {
         props.current ? styles.currentTool : styles.otherTool,
         props.disabled && styles.inert,
       ]}>
-      <Feather name={props.glyph} size={24} color={props.current ? '#fff' : '#000'} />
+      <Feather name={props.glyph} size={24} color={props.current ? '#fff' : '#000'} aria-hidden />
     </Pressable>
   );
 }
@@ -56,6 +69,7 @@ export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
       label={label}
       glyph={glyph}
       current={tool === which}
+      toggle
       onPress={() => onTool(which)}
     />
   );
@@ -111,7 +125,7 @@ export function SwatchRow(props: SwatchRowProps) {
             accessibilityLabel="Pick a colour"
             onPress={props.onPicker}
             style={[styles.swatch, styles.small, styles.addSwatch]}>
-            <Feather name="plus" size={24} color="#000" />
+            <Feather name="plus" size={24} color="#000" aria-hidden />
           </Pressable>
         ) : null}
         {palette.map((color, index) => {
@@ -122,8 +136,9 @@ export function SwatchRow(props: SwatchRowProps) {
               key={index}
               testID={`swatch-${index}`}
               accessibilityRole="button"
-              accessibilityLabel={color}
+              accessibilityLabel={`Colour ${colourName(color)}`}
               accessibilityState={{ selected }}
+              {...selectedState(selected)}
               onPress={() => props.onSwatch(color)}
               style={[
                 styles.swatch,

@@ -1,11 +1,14 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce } from '../components/a11y';
 import { AppSettings } from '../core/settings';
 import { services } from '../services';
 import type { CanvasData, Tool } from './canvas';
 import type { CanvasStore } from './canvasStore';
+import { createCellFocus, focusTarget, type CellFocus } from './cellFocus';
+import { describeChange } from './cellNames';
 import { PixelCell } from './PixelCell';
 import { applyTool, cellIndexAt, cellSide } from './touchMapping';
 
@@ -46,19 +49,45 @@ interface RowProps {
   row: number;
   backgroundColor: string;
   layouts: ViewStyle[];
+  focus?: CellFocus;
+  onActivate?: (index: number) => void;
 }
 
 // The cells grouped by row (no view of its own: the cells stay children of the grid). React looks
 // at the siblings of a cell it re-renders on its way down, so 16 rows of 16 cost it far less per
 // point than 256 siblings would.
-const Row = memo(function Row({ store, row, backgroundColor, layouts }: RowProps) {
+const Row = memo(function Row({ store, row, backgroundColor, layouts, focus, onActivate }: RowProps) {
   return COLUMNS.map((column) => {
     const index = row * pixelCount + column;
     return (
-      <PixelCell key={index} store={store} index={index} backgroundColor={backgroundColor} layout={layouts[index]} />
+      <PixelCell
+        key={index}
+        store={store}
+        index={index}
+        backgroundColor={backgroundColor}
+        layout={layouts[index]}
+        focus={focus}
+        onActivate={onActivate}
+      />
     );
   });
 });
+
+const WEB = Platform.OS === 'web';
+
+/**
+ * In the browser each row is also an element of its own, for the grid's row and cell structure
+ * that screen readers walk; it covers the grid without taking touches, so the cells sit where
+ * they would without it.
+ */
+function RowGroup({ children }: { children: ReactNode }) {
+  if (!WEB) return children;
+  return (
+    <View role="row" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {children}
+    </View>
+  );
+}
 
 const COLUMNS = Array.from({ length: pixelCount }, (_, column) => column);
 
@@ -89,6 +118,8 @@ export const PixelCanvas = memo(function PixelCanvas({
     selectedTool: Tool;
     topInset: number;
     startedHere: boolean;
+    /** The canvas a touch started on, to say what the whole stroke changed when it ends. */
+    strokeStart: CanvasData | null;
   }>({
     store: data,
     handedOut: null,
@@ -97,6 +128,7 @@ export const PixelCanvas = memo(function PixelCanvas({
     selectedTool,
     topInset: insets.top,
     startedHere: false,
+    strokeStart: null,
   });
   useLayoutEffect(() => {
     Object.assign(live.current, { store: data, updateData, currentColor, selectedTool, topInset: insets.top });
@@ -119,7 +151,12 @@ export const PixelCanvas = memo(function PixelCanvas({
       state.updateData(changed);
     };
     const letGo = () => {
-      live.current.startedHere = false;
+      const state = live.current;
+      state.startedHere = false;
+      const start = state.strokeStart;
+      state.strokeStart = null;
+      const said = start && describeChange(start, state.handedOut ?? state.store.get(), state.selectedTool);
+      if (said) announce(said);
     };
     return {
       onStartShouldSetResponder: () => {
@@ -130,7 +167,10 @@ export const PixelCanvas = memo(function PixelCanvas({
       // pressed in the frame reports moves over the grid too; it is not the grid's touch.
       onMoveShouldSetResponder: () => live.current.startedHere,
       onResponderTerminationRequest: () => true,
-      onResponderGrant: apply,
+      onResponderGrant: (event: GestureResponderEvent) => {
+        live.current.strokeStart = live.current.handedOut ?? live.current.store.get();
+        apply(event);
+      },
       onResponderMove: apply,
       onResponderRelease: letGo,
       onResponderTerminate: letGo,
@@ -138,14 +178,59 @@ export const PixelCanvas = memo(function PixelCanvas({
     };
   });
 
+  // Keyboard and screen-reader use: one cell at a time, the tool applied as a touch at that cell
+  // would (the same change handed to the owner), then said aloud.
+  const [access] = useState(() => {
+    const focus = WEB ? createCellFocus() : undefined;
+    const activate = (index: number) => {
+      const state = live.current;
+      const before = state.handedOut ?? state.store.get();
+      const changed = applyTool(before, index, state.selectedTool, state.currentColor);
+      if (!changed) return;
+      state.handedOut = changed;
+      state.updateData(changed);
+      const said = describeChange(before, changed, state.selectedTool);
+      if (said) announce(said);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!focus || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (event.key === ' ' || event.key === 'Enter') {
+        event.preventDefault();
+        if (!event.repeat) activate(focus.current());
+        return;
+      }
+      const target = focusTarget(focus.current(), event.key);
+      if (target === null) return;
+      event.preventDefault();
+      focus.moveTo(target, true);
+    };
+    return { focus, activate, onKeyDown };
+  });
+  const gridProps = WEB
+    ? ({ role: 'grid', 'aria-label': 'Canvas', onKeyDown: access.onKeyDown } as object)
+    : { accessibilityLabel: 'Canvas' };
+
   const gridSide = pixelCount * side;
   return (
     <View
       testID="pixel-canvas-frame"
       style={[styles.frame, { width: gridSide + 2 * borderSize, height: gridSide + 2 * borderSize, backgroundColor }]}>
-      <View testID="pixel-canvas" style={[styles.grid, { width: gridSide, height: gridSide }]} {...handlers}>
+      <View
+        testID="pixel-canvas"
+        style={[styles.grid, { width: gridSide, height: gridSide }]}
+        {...handlers}
+        {...gridProps}>
         {COLUMNS.map((row) => (
-          <Row key={row} store={data} row={row} backgroundColor={backgroundColor} layouts={layouts} />
+          <RowGroup key={row}>
+            <Row
+              store={data}
+              row={row}
+              backgroundColor={backgroundColor}
+              layouts={layouts}
+              focus={access.focus}
+              onActivate={access.activate}
+            />
+          </RowGroup>
         ))}
       </View>
     </View>

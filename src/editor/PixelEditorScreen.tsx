@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logEvent } from '../analytics/analytics';
 import { Events } from '../analytics/events';
@@ -9,6 +9,7 @@ import { AppSettings } from '../core/settings';
 import { createProject, pixelCreation } from '../api/endpoints';
 import { normalizeError } from '../api/normalizeError';
 import { isErrorReply } from '../api/records';
+import { announce } from '../components/a11y';
 import { BottomSheet, type BottomSheetHandle } from '../components/BottomSheet';
 import { BusyScreen } from '../components/BusyScreen';
 import { HeaderBar } from '../components/HeaderBar';
@@ -94,10 +95,30 @@ export function PixelEditorScreen() {
     [canvasData],
   );
 
-  const undo = () => {
+  const undo = useCallback(() => {
     const previous = EditHistory.undo();
-    if (previous) canvasData.set(previous);
-  };
+    if (!previous) return;
+    canvasData.set(previous);
+    announce('Undone');
+  }, [canvasData]);
+
+  // In the browser Ctrl+Z (Cmd+Z on a Mac) presses Undo while this screen is the one on show,
+  // unless a text field has the key.
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+      const onKey = (event: KeyboardEvent) => {
+        if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.altKey) return;
+        if (event.key !== 'z' && event.key !== 'Z') return;
+        const target = event.target as HTMLElement | null;
+        if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
+        event.preventDefault();
+        if (EditHistory.canUndo()) undo();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }, [undo]),
+  );
 
   const pressSwatch = (color: string) => {
     setCurrentColor(color);

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { getChallenge } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
+import { decorative } from '../../components/a11y';
 import { services } from '../../services';
 import { bannerContent } from './dashboardContent';
 
@@ -28,7 +29,7 @@ export function ChallengeBanner() {
   if (loading) {
     return (
       <View style={[styles.box, styles.busy]} testID="challenge-banner-busy">
-        <ActivityIndicator color="#000000" />
+        <ActivityIndicator color="#000000" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -39,6 +40,7 @@ export function ChallengeBanner() {
       {content.image !== undefined && (
         <Image
           testID="challenge-banner-image"
+          accessibilityLabel={content.name ?? 'Challenge'}
           source={{ uri: content.image }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
@@ -48,6 +50,7 @@ export function ChallengeBanner() {
       )}
       <LinearGradient
         testID="challenge-banner-gradient"
+        {...decorative}
         colors={['transparent', 'black']}
         style={[StyleSheet.absoluteFill, styles.gradient]}
       />

@@ -171,7 +171,7 @@ export function ProfileScreen() {
             testID="profile-help"
             hitSlop={8}
             onPress={() => services().messenger.show()}>
-            <Feather name="help-circle" size={30} color="#000000" />
+            <Feather name="help-circle" size={30} color="#000000" aria-hidden />
           </Pressable>
         }
       />
@@ -179,6 +179,7 @@ export function ProfileScreen() {
         <View style={styles.photoFrame}>
           <Image
             testID="profile-photo"
+            accessibilityLabel="Profile photo"
             source={{ uri: profilePhotoUrl(user) }}
             cachePolicy="none"
             contentFit="cover"
@@ -190,7 +191,7 @@ export function ProfileScreen() {
             testID="profile-photo-edit"
             onPress={() => void changePhoto()}
             style={styles.editButton}>
-            <Feather name="edit-2" size={18} color="#FFFFFF" />
+            <Feather name="edit-2" size={18} color="#FFFFFF" aria-hidden />
           </Pressable>
         </View>
         <Text style={styles.name}>{nameLine(user)}</Text>
@@ -212,7 +213,12 @@ export function ProfileScreen() {
               testID={'profile-social-' + page.name}
               onPress={() => openSocialPage(page)}
               style={styles.socialTarget}>
-              <Image source={SocialImages[page.name]} style={styles.socialIcon} contentFit="contain" />
+              <Image
+                source={SocialImages[page.name]}
+                accessibilityLabel={page.label}
+                style={styles.socialIcon}
+                contentFit="contain"
+              />
             </Pressable>
           ))}
         </View>

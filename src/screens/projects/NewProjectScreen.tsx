@@ -56,6 +56,7 @@ export function NewProjectScreen() {
         testID="prompt-field"
         mode="outlined"
         label="Prompt"
+        accessibilityLabel="Prompt"
         value={prompt}
         onChangeText={setPrompt}
         error={promptError}

@@ -69,6 +69,7 @@ export function UpscaleImageScreen() {
       <View style={styles.imageRow}>
         <Image
           testID="upscale-image"
+          accessibilityLabel={held !== null ? 'Chosen image' : 'No image chosen'}
           source={{ uri: held !== null && image.address !== null ? image.address : upscalePlaceholderUrl() }}
           cachePolicy="memory-disk"
           contentFit="cover"

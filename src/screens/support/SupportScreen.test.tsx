@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, BackHandler } from 'react-native';
+import { AccessibilityInfo, AppState, BackHandler } from 'react-native';
 
 import type { SupportMessageRecord } from '../../api/records';
 import { SUPPORT_IDENTITY_KEY } from '../../services/messenger';
@@ -394,6 +394,39 @@ test('Logout clears the identity kept for the messenger and closes nothing left 
     await waitFor(() => expect(fakes.store.has(SUPPORT_IDENTITY_KEY)).toBe(false));
     expect(fakes.services.messenger.window.isOpen()).toBe(false);
   } finally {
+    await server.close();
+  }
+});
+
+test('what arrives while Support is open is read out; the first page and earlier pages are not', async () => {
+  const timers = holdRefreshTimers();
+  const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  // The platform's announcement is a mock already, shared with the tests before this one.
+  said.mockClear();
+  const server = await startScriptedServer();
+  try {
+    const chat = conversation(
+      server,
+      Array.from({ length: 55 }, (_, i) => ({ id: i + 1, text: `message ${i + 1}`, sender: 'user' as const })),
+    );
+    await openSupport(server);
+    expect(said).not.toHaveBeenCalled();
+
+    chat.answer('We are on it');
+    await timers.tick();
+    await waitFor(() => expect(said.mock.calls).toEqual([['Orvella support: We are on it']]));
+
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Thanks!');
+    await press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(said).toHaveBeenCalledTimes(2));
+    expect(said).toHaveBeenLastCalledWith('You: Thanks!');
+
+    await press(screen.getByRole('button', { name: 'Show earlier messages' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Show earlier messages' })).toBeNull());
+    expect(said).toHaveBeenCalledTimes(2);
+  } finally {
+    said.mockRestore();
+    timers.restore();
     await server.close();
   }
 });

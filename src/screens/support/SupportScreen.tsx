@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getSupportMessages, postSupportMessage, SUPPORT_PAGE_SIZE } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply, type SupportMessageRecord } from '../../api/records';
+import { announce } from '../../components/a11y';
 import { services } from '../../services';
 import { groupMessages, isMessage, mergeMessages, timeLabel, type MessageRow } from './conversation';
 
@@ -45,6 +46,9 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   const [sending, setSending] = useState(false);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const list = useRef<FlatList<MessageRow>>(null);
+  const input = useRef<TextInput>(null);
+  /** Set once the first load has ended: from then on, what arrives is read out. */
+  const onShow = useRef(false);
   const shown = useRef<SupportMessageRecord[]>([]);
   const refreshing = useRef(false);
   const sendingNow = useRef(false);
@@ -63,8 +67,15 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   const show = useCallback((incoming: SupportMessageRecord[], count?: number) => {
     const next = mergeMessages(shown.current, incoming);
     const added = next.length - shown.current.length;
+    const lastId = shown.current.at(-1)?.id ?? -Infinity;
     shown.current = next;
     if (!mounted.current) return;
+    // What arrives after the conversation is on show is read out; the first page and earlier
+    // pages are not.
+    if (onShow.current) {
+      const arrived = next.filter((message) => message.id > lastId).map(spokenMessage);
+      if (arrived.length > 0) announce(arrived.join('. '));
+    }
     setMessages(next);
     setTotal((current) => Math.max(count ?? current + added, next.length));
   }, []);
@@ -87,6 +98,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
       if (mounted.current) setProblem(normalizeError(failure).message);
     } finally {
       refreshing.current = false;
+      onShow.current = true;
       if (mounted.current) setLoaded(true);
     }
   }, [show]);
@@ -153,6 +165,8 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
     } finally {
       sendingNow.current = false;
       if (mounted.current) setSending(false);
+      // A press on Send in the browser took the focus: the field has it back for the next message.
+      if (mounted.current && services().device.platform === 'web') input.current?.focus();
     }
   }
 
@@ -200,13 +214,13 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
       </View>
       {problem ? (
         <View style={styles.problem} testID="support-problem" accessibilityLiveRegion="polite">
-          <Feather name="wifi-off" size={16} color="#8A1C14" />
+          <Feather name="wifi-off" size={16} color="#8A1C14" aria-hidden />
           <Text style={styles.problemText}>{problem}</Text>
         </View>
       ) : null}
       {!loaded ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="support-loading" color="#000000" />
+          <ActivityIndicator testID="support-loading" color="#000000" accessibilityLabel="Loading" />
         </View>
       ) : (
         <FlatList
@@ -229,6 +243,8 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
             total > messages.length && messages.length > 0 ? (
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="Show earlier messages"
+                aria-busy={loadingEarlier}
                 testID="support-earlier"
                 onPress={() => void loadEarlier()}
                 style={styles.earlier}>
@@ -245,6 +261,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
       )}
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
         <TextInput
+          ref={input}
           testID="support-input"
           accessibilityLabel="Message"
           style={[styles.input, platform === 'web' ? styles.webInput : null]}
@@ -289,7 +306,7 @@ function Welcome() {
   return (
     <View style={styles.welcome} testID="support-welcome">
       <View style={styles.welcomeIcon}>
-        <Feather name="message-circle" size={30} color="#FFFFFF" />
+        <Feather name="message-circle" size={30} color="#FFFFFF" aria-hidden />
       </View>
       <Text style={styles.welcomeTitle}>How can we help?</Text>
       <Text style={styles.welcomeText}>
@@ -298,6 +315,10 @@ function Welcome() {
       </Text>
     </View>
   );
+}
+
+function spokenMessage(message: SupportMessageRecord): string {
+  return (message.sender === 'user' ? 'You: ' : 'Orvella support: ') + message.text;
 }
 
 function Bubble({ row }: { row: MessageRow }) {

@@ -18,7 +18,7 @@ export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
         onDownload ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Save to photo library"
+            accessibilityLabel="Save image"
             testID="download-icon"
             hitSlop={8}
             onPress={onDownload}>
@@ -32,6 +32,8 @@ export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
 
 export interface DetailsLayoutProps {
   imageUrl: string;
+  /** The image's text alternative: the project's name and kind. */
+  imageLabel?: string;
   nameLine: ReactNode;
   infoLines: string[];
   /** Drawn under the first info line (the status). */
@@ -45,7 +47,7 @@ export interface DetailsLayoutProps {
 
 /** What the three project views share, top to bottom: header, image, name, facts, controls. */
 export function DetailsLayout(props: DetailsLayoutProps) {
-  const { imageUrl, nameLine, infoLines, progress, failure, onDownload, control, onSubmit } = props;
+  const { imageUrl, imageLabel, nameLine, infoLines, progress, failure, onDownload, control, onSubmit } = props;
   // A source that keeps its identity across refreshes keeps the image element (and its pixels).
   const source = useMemo(() => ({ uri: imageUrl }), [imageUrl]);
   return (
@@ -54,6 +56,7 @@ export function DetailsLayout(props: DetailsLayoutProps) {
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="details-scroll">
         <Image
           testID="project-image"
+          accessibilityLabel={imageLabel ?? 'Project image'}
           source={source}
           // An asset address never changes content: once cached it is never asked for again.
           cachePolicy="memory-disk"

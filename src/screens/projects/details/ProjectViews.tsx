@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { logEvent } from '../../../analytics/analytics';
 import type { ChallengeRecord, ProjectRecord } from '../../../api/records';
+import { keyboardPress, projectTileName } from '../../../components/a11y';
 import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
@@ -47,6 +48,7 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
+      imageLabel={projectTileName(projectProp)}
       nameLine={<NameLine>{quotedName(projectProp.name)}</NameLine>}
       infoLines={facts.infoLines}
       progress={facts.progress}
@@ -84,6 +86,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
+      imageLabel={projectTileName({ name, type: 'pixel' })}
       nameLine={
         <NameLine>
           {name}{' '}
@@ -94,6 +97,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
             onPress={openRename}
             accessibilityRole="button"
             accessibilityLabel="Rename"
+            {...keyboardPress(openRename)}
             testID="rename-icon"
             style={styles.editIcon}
           />
@@ -123,6 +127,7 @@ export const UpscaleProjectView = memo(function UpscaleProjectView({
       failure={null}
       onDownload={onDownload}
       onSubmit={onSubmit}
+      imageLabel={projectTileName(projectProp)}
     />
   );
 });
