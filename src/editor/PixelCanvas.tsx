@@ -7,7 +7,7 @@ import { services } from '../services';
 import type { CanvasData, Tool } from './canvas';
 import type { CanvasStore } from './canvasStore';
 import { PixelCell } from './PixelCell';
-import { applyTool, cellIndexAt, cellSide } from './touchMapping';
+import { applyTool, cellAt, cellSide, cellsBetween, indexOf, type CellPosition } from './touchMapping';
 
 export interface PixelCanvasProps {
   /** The canvas to show and to apply touches to, held in a store each cell reads its colour from. */
@@ -89,6 +89,8 @@ export const PixelCanvas = memo(function PixelCanvas({
     selectedTool: Tool;
     topInset: number;
     startedHere: boolean;
+    /** Where the stroke's last reported point was, on the grid or off it. */
+    lastPoint: CellPosition | null;
   }>({
     store: data,
     handedOut: null,
@@ -97,6 +99,7 @@ export const PixelCanvas = memo(function PixelCanvas({
     selectedTool,
     topInset: insets.top,
     startedHere: false,
+    lastPoint: null,
   });
   useLayoutEffect(() => {
     Object.assign(live.current, { store: data, updateData, currentColor, selectedTool, topInset: insets.top });
@@ -108,18 +111,38 @@ export const PixelCanvas = memo(function PixelCanvas({
     });
   }, [data]);
   const [handlers] = useState(() => {
-    const apply = (event: GestureResponderEvent) => {
+    const applyAt = (index: number) => {
       const state = live.current;
-      const index = cellIndexAt(event.nativeEvent.pageX, event.nativeEvent.pageY, side, state.topInset);
-      if (index === null) return;
       const changed = applyTool(state.handedOut ?? state.store.get(), index, state.selectedTool, state.currentColor);
       if (!changed) return;
       // Set before the owner hears of it: an owner that puts it on show clears it again.
       state.handedOut = changed;
       state.updateData(changed);
     };
+    const pointOf = (event: GestureResponderEvent) =>
+      cellAt(event.nativeEvent.pageX, event.nativeEvent.pageY, side, live.current.topInset);
+    const start = (event: GestureResponderEvent) => {
+      const point = pointOf(event);
+      live.current.lastPoint = point;
+      const index = indexOf(point);
+      if (index !== null) applyAt(index);
+    };
+    // Reports come as fast as the platform sends them, so a quick stroke jumps cells: every cell on
+    // the line from the last point is applied, each as its own change.
+    const move = (event: GestureResponderEvent) => {
+      const point = pointOf(event);
+      const from = live.current.lastPoint;
+      live.current.lastPoint = point;
+      if (!from) {
+        const index = indexOf(point);
+        if (index !== null) applyAt(index);
+        return;
+      }
+      for (const index of cellsBetween(from, point)) applyAt(index);
+    };
     const letGo = () => {
       live.current.startedHere = false;
+      live.current.lastPoint = null;
     };
     return {
       onStartShouldSetResponder: () => {
@@ -130,8 +153,8 @@ export const PixelCanvas = memo(function PixelCanvas({
       // pressed in the frame reports moves over the grid too; it is not the grid's touch.
       onMoveShouldSetResponder: () => live.current.startedHere,
       onResponderTerminationRequest: () => true,
-      onResponderGrant: apply,
-      onResponderMove: apply,
+      onResponderGrant: start,
+      onResponderMove: move,
       onResponderRelease: letGo,
       onResponderTerminate: letGo,
       onResponderReject: letGo,
