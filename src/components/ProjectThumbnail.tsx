@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { projectImageUrl } from '../api/assets';
 import type { ProjectRecord } from '../api/records';
 import { services } from '../services';
+import { WorkMark } from './WorkMark';
 
 /** 175 points on windows wider than 400 points, else 130; the start-up width decides. */
 export function thumbnailSide(): number {
@@ -13,7 +14,7 @@ export function thumbnailSide(): number {
 }
 
 export interface ProjectThumbnailProps {
-  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'>;
+  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'> & { data?: ProjectRecord['data'] | null };
   /** Tappable tiles name their list: "dash" opens the dashboard's details route. */
   source?: string;
 }
@@ -32,6 +33,7 @@ function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
         contentFit="cover"
         transition={120}
       />
+      <WorkMark project={projectProp} />
     </View>
   );
 }
