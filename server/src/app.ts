@@ -16,6 +16,7 @@ import { challengeRoutes } from './routes/challenges.ts';
 import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { supportApiRoutes, supportPageRoutes } from './routes/support.ts';
+import { supportUnreadRoutes } from './routes/supportUnread.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
 import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
 import { EventLog } from './services/events.ts';
@@ -24,6 +25,7 @@ import { ProjectStore } from './services/projects.ts';
 import { PushOutbox } from './services/push.ts';
 import { seedFirstStart } from './services/seed.ts';
 import { SupportStore } from './services/support.ts';
+import { SupportReadMarks } from './services/supportReadMarks.ts';
 
 export interface Server {
   app: FastifyInstance;
@@ -86,6 +88,7 @@ export async function createServer(config: Config): Promise<Server> {
     assetRoutes(app, ctx, (p) => web.has(p));
     const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d));
     supportApiRoutes(app, ctx, support);
+    supportUnreadRoutes(app, ctx, new SupportReadMarks(db));
     await supportPageRoutes(app, ctx, support);
     if (testControl) {
       controlRoutes(app, ctx, {

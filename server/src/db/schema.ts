@@ -136,10 +136,19 @@ export const MIGRATIONS: string[] = [
   ) STRICT;
   CREATE INDEX support_conversations_queue ON support_conversations (waiting_since, last_at);
   `,
+  // How far each user has read their support conversation: the newest message id the app has
+  // shown them. Team answers after it are unread.
+  `
+  CREATE TABLE support_read_marks (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id),
+    last_read_id INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. sqlite_sequence is kept so ids are never reused. */
 export const DATA_TABLES = [
+  'support_read_marks',
   'support_conversations',
   'support_messages',
   'push_outbox',
