@@ -25,6 +25,9 @@ import { groupMessages, isMessage, mergeMessages, timeLabel, type MessageRow } f
 export const SUPPORT_REFRESH_MS = 5000;
 export const MAX_MESSAGE_LENGTH = 4000;
 const COUNTER_FROM = MAX_MESSAGE_LENGTH - 300;
+export const INPUT_LINES = 5;
+const INPUT_LINE_HEIGHT = 20;
+const INPUT_PADDING = 11;
 export const NOT_SENT_MESSAGE = 'Your message has not been sent. It is still in the field, so you can send it again.';
 
 export interface SupportScreenProps {
@@ -253,8 +256,9 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
           placeholder="Write a message"
           placeholderTextColor="#8A8A90"
           multiline
-          // The browser's text area starts at one line (it would show two); on the phones the
-          // field grows with its text up to its maximum height.
+          // The browser's text area starts at one line (it would show two) and follows its content
+          // (field-sizing); on the phones the field grows by itself. Either way it stops at five
+          // whole lines, then scrolls.
           numberOfLines={platform === 'web' ? 1 : undefined}
           maxLength={MAX_MESSAGE_LENGTH}
           onKeyPress={platform === 'web' ? onWebKey : undefined}
@@ -388,18 +392,18 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 42,
-    maxHeight: 132,
+    minHeight: INPUT_LINE_HEIGHT + 2 * INPUT_PADDING,
+    maxHeight: INPUT_LINES * INPUT_LINE_HEIGHT + 2 * INPUT_PADDING,
     borderRadius: 21,
     backgroundColor: '#F0F0F3',
     paddingHorizontal: 16,
-    paddingTop: 11,
-    paddingBottom: 11,
+    paddingTop: INPUT_PADDING,
+    paddingBottom: INPUT_PADDING,
     fontSize: 16,
-    lineHeight: 20,
+    lineHeight: INPUT_LINE_HEIGHT,
     color: '#000000',
   },
-  webInput: { outlineStyle: 'none' } as object,
+  webInput: { outlineStyle: 'none', fieldSizing: 'content' } as object,
   send: {
     width: 42,
     height: 42,
