@@ -99,7 +99,12 @@ test('the prompt field wraps a long prompt and grows to four lines, its return k
     expect(field.props.multiline).toBe(true);
     expect(field.props.submitBehavior).toBe('blurAndSubmit');
     const { lineHeight, paddingTop, paddingBottom, maxHeight } = StyleSheet.flatten(field.props.style);
-    expect(maxHeight).toBe(4 * lineHeight + paddingTop + paddingBottom);
+    // Whole lines only: no padding inside the text that scrolls.
+    expect({ maxHeight, paddingTop, paddingBottom }).toEqual({
+      maxHeight: 4 * lineHeight,
+      paddingTop: 0,
+      paddingBottom: 0,
+    });
   });
 });
 

@@ -81,16 +81,20 @@ export function NewProjectScreen() {
 /** Lines of prompt the field shows before it scrolls. */
 export const PROMPT_LINES = 4;
 const PROMPT_LINE_HEIGHT = 22;
-// Paper's outlined field pads its text 16 points above and below (8 when the label floats).
-const PROMPT_PADDING = 16;
+// Paper's outlined field pads its text 16 points above and below. The space is kept outside the
+// text area: padding would scroll with the text and show part of a line under the label.
+const PROMPT_SPACE = 16;
 
 const styles = StyleSheet.create({
   field: { backgroundColor: '#FFFFFF', marginBottom: 16 },
   promptText: {
     lineHeight: PROMPT_LINE_HEIGHT,
-    paddingTop: PROMPT_PADDING,
-    paddingBottom: PROMPT_PADDING,
-    maxHeight: PROMPT_LINES * PROMPT_LINE_HEIGHT + 2 * PROMPT_PADDING,
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: PROMPT_SPACE,
+    marginBottom: PROMPT_SPACE,
+    minHeight: PROMPT_LINE_HEIGHT,
+    maxHeight: PROMPT_LINES * PROMPT_LINE_HEIGHT,
   },
   // The browser's text area keeps its rows whatever it holds; this lets it follow its content.
   webGrowing: { fieldSizing: 'content' } as object,

@@ -408,9 +408,10 @@ test.each(['ios', 'web'] as const)(
       const input = screen.getByTestId('support-input');
       const style = StyleSheet.flatten(input.props.style);
       expect(input.props.multiline).toBe(true);
-      // No part of a sixth line shows at the top once the text scrolls.
-      expect(style.maxHeight).toBe(INPUT_LINES * style.lineHeight + style.paddingTop + style.paddingBottom);
-      expect(style.minHeight).toBe(style.lineHeight + style.paddingTop + style.paddingBottom);
+      // Whole lines only, no padding inside the text that scrolls: no part of a sixth line shows
+      // at the top once the text scrolls.
+      expect(style).toMatchObject({ paddingTop: 0, paddingBottom: 0, minHeight: style.lineHeight });
+      expect(style.maxHeight).toBe(INPUT_LINES * style.lineHeight);
       // The browser's text area keeps its rows unless told to follow its content.
       if (platform === 'web') expect(style).toMatchObject({ fieldSizing: 'content' });
     } finally {

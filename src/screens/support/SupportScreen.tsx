@@ -247,24 +247,27 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
         />
       )}
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
-        <TextInput
-          testID="support-input"
-          accessibilityLabel="Message"
-          style={[styles.input, platform === 'web' ? styles.webInput : null]}
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Write a message"
-          placeholderTextColor="#8A8A90"
-          multiline
-          // The browser's text area starts at one line (it would show two) and follows its content
-          // (field-sizing); on the phones the field grows by itself. Either way it stops at five
-          // whole lines, then scrolls.
-          numberOfLines={platform === 'web' ? 1 : undefined}
-          maxLength={MAX_MESSAGE_LENGTH}
-          onKeyPress={platform === 'web' ? onWebKey : undefined}
-          // In the browser the keyboard is there already: the field takes it when Support opens.
-          autoFocus={platform === 'web'}
-        />
+        {/* The box carries the padding: inside the text that scrolls it would show part of a line. */}
+        <View style={styles.inputBox}>
+          <TextInput
+            testID="support-input"
+            accessibilityLabel="Message"
+            style={[styles.input, platform === 'web' ? styles.webInput : null]}
+            value={draft}
+            onChangeText={setDraft}
+            placeholder="Write a message"
+            placeholderTextColor="#8A8A90"
+            multiline
+            // The browser's text area starts at one line (it would show two) and follows its content
+            // (field-sizing); on the phones the field grows by itself. Either way it stops at five
+            // whole lines, then scrolls.
+            numberOfLines={platform === 'web' ? 1 : undefined}
+            maxLength={MAX_MESSAGE_LENGTH}
+            onKeyPress={platform === 'web' ? onWebKey : undefined}
+            // In the browser the keyboard is there already: the field takes it when Support opens.
+            autoFocus={platform === 'web'}
+          />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
@@ -390,15 +393,21 @@ const styles = StyleSheet.create({
     borderTopColor: '#D9D9DE',
     backgroundColor: '#FFFFFF',
   },
-  input: {
+  inputBox: {
     flex: 1,
     minHeight: INPUT_LINE_HEIGHT + 2 * INPUT_PADDING,
-    maxHeight: INPUT_LINES * INPUT_LINE_HEIGHT + 2 * INPUT_PADDING,
+    justifyContent: 'center',
     borderRadius: 21,
     backgroundColor: '#F0F0F3',
     paddingHorizontal: 16,
-    paddingTop: INPUT_PADDING,
-    paddingBottom: INPUT_PADDING,
+    paddingVertical: INPUT_PADDING,
+  },
+  input: {
+    minHeight: INPUT_LINE_HEIGHT,
+    maxHeight: INPUT_LINES * INPUT_LINE_HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingHorizontal: 0,
     fontSize: 16,
     lineHeight: INPUT_LINE_HEIGHT,
     color: '#000000',
