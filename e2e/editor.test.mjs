@@ -127,6 +127,7 @@ test('draw, fill, erase, undo and switch palettes with the mouse, then save thro
     for (let column = 5; column <= 15; column++) expected[14 * 16 + column] = '#000000';
     await drag(page, [at(6 * 16 + 6), at(11 * 16 + 11)], 3);
     for (let step = 0; step <= 5; step++) expected[(6 + step) * 16 + 6 + step] = '#000000';
+    await shot(page, 'editor-brisk-strokes');
     assert.deepEqual(
       await shownColors(page),
       expected.map((color) => (color === 'none' ? BACKGROUND : color)),
