@@ -17,6 +17,7 @@ import { challengeRoutes } from './routes/challenges.ts';
 import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { supportApiRoutes, supportPageRoutes } from './routes/support.ts';
+import { supportUnreadRoutes } from './routes/supportUnread.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
 import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
 import { EventLog } from './services/events.ts';
@@ -26,6 +27,7 @@ import { PushOutbox } from './services/push.ts';
 import { seedFirstStart } from './services/seed.ts';
 import { AssetUse } from './services/storage.ts';
 import { SupportStore } from './services/support.ts';
+import { SupportReadMarks } from './services/supportReadMarks.ts';
 
 export interface Server {
   app: FastifyInstance;
@@ -141,6 +143,7 @@ export async function createServer(config: Config): Promise<Server> {
     assetRoutes(app, ctx, (p) => web!.has(p));
     const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d), config.quotas);
     supportApiRoutes(app, ctx, support);
+    supportUnreadRoutes(app, ctx, new SupportReadMarks(db));
     await supportPageRoutes(app, ctx, support);
     if (testControl) {
       controlRoutes(app, ctx, {

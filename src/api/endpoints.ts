@@ -138,6 +138,11 @@ export function getSupportMessages(cursor: { before?: number; after?: number } =
   return request<SupportMessagePage | ErrorReply>('GET', '/v1/support/messages' + query, 'token');
 }
 
+/** How many of the team's answers the user has not been shown yet. */
+export function getSupportUnread() {
+  return request<{ unread: number } | ErrorReply>('GET', '/v1/support/unread', 'token');
+}
+
 export interface SupportMessageSent {
   error: false;
   message: string;

@@ -7,6 +7,7 @@ import { projectImageUrl } from '../api/assets';
 import { recordId, type ProjectRecord } from '../api/records';
 import { services } from '../services';
 import { projectTileName } from './a11y';
+import { WorkMark } from './WorkMark';
 
 /** 175 points on windows wider than 400 points, else 130; the start-up width decides. */
 export function thumbnailSide(): number {
@@ -14,7 +15,8 @@ export function thumbnailSide(): number {
 }
 
 export interface ProjectThumbnailProps {
-  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'> & Partial<Pick<ProjectRecord, 'name' | 'type'>>;
+  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'> &
+    Partial<Pick<ProjectRecord, 'name' | 'type'>> & { data?: ProjectRecord['data'] | null };
   /** Tappable tiles name their list: "dash" opens the dashboard's details route. */
   source?: string;
 }
@@ -34,6 +36,7 @@ function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
         contentFit="cover"
         transition={120}
       />
+      <WorkMark project={projectProp} />
     </View>
   );
 }

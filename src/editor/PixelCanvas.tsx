@@ -10,7 +10,7 @@ import type { CanvasStore } from './canvasStore';
 import { createCellFocus, focusTarget, type CellFocus } from './cellFocus';
 import { describeChange } from './cellNames';
 import { PixelCell } from './PixelCell';
-import { applyTool, cellIndexAt, cellSide } from './touchMapping';
+import { applyTool, cellAt, cellSide, cellsBetween, indexOf, type CellPosition } from './touchMapping';
 
 export interface PixelCanvasProps {
   /** The canvas to show and to apply touches to, held in a store each cell reads its colour from. */
@@ -120,6 +120,8 @@ export const PixelCanvas = memo(function PixelCanvas({
     startedHere: boolean;
     /** The canvas a touch started on, to say what the whole stroke changed when it ends. */
     strokeStart: CanvasData | null;
+    /** Where the stroke's last reported point was, on the grid or off it. */
+    lastPoint: CellPosition | null;
   }>({
     store: data,
     handedOut: null,
@@ -129,6 +131,7 @@ export const PixelCanvas = memo(function PixelCanvas({
     topInset: insets.top,
     startedHere: false,
     strokeStart: null,
+    lastPoint: null,
   });
   useLayoutEffect(() => {
     Object.assign(live.current, { store: data, updateData, currentColor, selectedTool, topInset: insets.top });
@@ -140,22 +143,43 @@ export const PixelCanvas = memo(function PixelCanvas({
     });
   }, [data]);
   const [handlers] = useState(() => {
-    const apply = (event: GestureResponderEvent) => {
+    const applyAt = (index: number) => {
       const state = live.current;
-      const index = cellIndexAt(event.nativeEvent.pageX, event.nativeEvent.pageY, side, state.topInset);
-      if (index === null) return;
       const changed = applyTool(state.handedOut ?? state.store.get(), index, state.selectedTool, state.currentColor);
       if (!changed) return;
       // Set before the owner hears of it: an owner that puts it on show clears it again.
       state.handedOut = changed;
       state.updateData(changed);
     };
+    const pointOf = (event: GestureResponderEvent) =>
+      cellAt(event.nativeEvent.pageX, event.nativeEvent.pageY, side, live.current.topInset);
+    const start = (event: GestureResponderEvent) => {
+      live.current.strokeStart = live.current.handedOut ?? live.current.store.get();
+      const point = pointOf(event);
+      live.current.lastPoint = point;
+      const index = indexOf(point);
+      if (index !== null) applyAt(index);
+    };
+    // Reports come as fast as the platform sends them, so a quick stroke jumps cells: every cell on
+    // the line from the last point is applied, each as its own change.
+    const move = (event: GestureResponderEvent) => {
+      const point = pointOf(event);
+      const from = live.current.lastPoint;
+      live.current.lastPoint = point;
+      if (!from) {
+        const index = indexOf(point);
+        if (index !== null) applyAt(index);
+        return;
+      }
+      for (const index of cellsBetween(from, point)) applyAt(index);
+    };
     const letGo = () => {
       const state = live.current;
       state.startedHere = false;
-      const start = state.strokeStart;
+      state.lastPoint = null;
+      const before = state.strokeStart;
       state.strokeStart = null;
-      const said = start && describeChange(start, state.handedOut ?? state.store.get(), state.selectedTool);
+      const said = before && describeChange(before, state.handedOut ?? state.store.get(), state.selectedTool);
       if (said) announce(said);
     };
     return {
@@ -167,11 +191,8 @@ export const PixelCanvas = memo(function PixelCanvas({
       // pressed in the frame reports moves over the grid too; it is not the grid's touch.
       onMoveShouldSetResponder: () => live.current.startedHere,
       onResponderTerminationRequest: () => true,
-      onResponderGrant: (event: GestureResponderEvent) => {
-        live.current.strokeStart = live.current.handedOut ?? live.current.store.get();
-        apply(event);
-      },
-      onResponderMove: apply,
+      onResponderGrant: start,
+      onResponderMove: move,
       onResponderRelease: letGo,
       onResponderTerminate: letGo,
       onResponderReject: letGo,

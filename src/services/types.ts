@@ -92,6 +92,9 @@ export interface Diagnostics {
 export interface PickedPhoto {
   uri: string;
   base64: string;
+  /** The photo's size in pixels, when the picker knows it. */
+  width?: number;
+  height?: number;
 }
 
 export interface ImagePicker {

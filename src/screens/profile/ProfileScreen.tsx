@@ -16,6 +16,7 @@ import { SocialImages } from '../../assets/images/social';
 import { HeaderBar } from '../../components/HeaderBar';
 import { services } from '../../services';
 import { BusyScreen } from '../../components/BusyScreen';
+import { AnsweredDot, useSupportAnswered } from '../support/supportAnswered';
 import { emailLine, nameLine, usernameLine } from './profileDisplay';
 import { signOut } from './signOut';
 import { openSocialPage, SOCIAL_PAGES } from './socialPages';
@@ -37,6 +38,7 @@ export function ProfileScreen() {
   const [typedUsername, setTypedUsername] = useState('');
   const [usernameError, setUsernameError] = useState(false);
   const [usernameErrorMessage, setUsernameErrorMessage] = useState('');
+  const support = useSupportAnswered();
 
   const loadUser = useCallback(async (id: string) => {
     setLoading(true);
@@ -170,8 +172,12 @@ export function ProfileScreen() {
             accessibilityLabel="Help"
             testID="profile-help"
             hitSlop={8}
-            onPress={() => services().messenger.show()}>
+            onPress={() => {
+              support.opened();
+              services().messenger.show();
+            }}>
             <Feather name="help-circle" size={30} color="#000000" aria-hidden />
+            <AnsweredDot shown={support.answered} />
           </Pressable>
         }
       />

@@ -26,6 +26,9 @@ import { groupMessages, isMessage, mergeMessages, timeLabel, type MessageRow } f
 export const SUPPORT_REFRESH_MS = 5000;
 export const MAX_MESSAGE_LENGTH = 4000;
 const COUNTER_FROM = MAX_MESSAGE_LENGTH - 300;
+export const INPUT_LINES = 5;
+const INPUT_LINE_HEIGHT = 20;
+const INPUT_PADDING = 11;
 export const NOT_SENT_MESSAGE = 'Your message has not been sent. It is still in the field, so you can send it again.';
 
 export interface SupportScreenProps {
@@ -260,24 +263,28 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
         />
       )}
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
-        <TextInput
-          ref={input}
-          testID="support-input"
-          accessibilityLabel="Message"
-          style={[styles.input, platform === 'web' ? styles.webInput : null]}
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Write a message"
-          placeholderTextColor="#8A8A90"
-          multiline
-          // The browser's text area starts at one line (it would show two); on the phones the
-          // field grows with its text up to its maximum height.
-          numberOfLines={platform === 'web' ? 1 : undefined}
-          maxLength={MAX_MESSAGE_LENGTH}
-          onKeyPress={platform === 'web' ? onWebKey : undefined}
-          // In the browser the keyboard is there already: the field takes it when Support opens.
-          autoFocus={platform === 'web'}
-        />
+        {/* The box carries the padding: inside the text that scrolls it would show part of a line. */}
+        <View style={styles.inputBox}>
+          <TextInput
+            ref={input}
+            testID="support-input"
+            accessibilityLabel="Message"
+            style={[styles.input, platform === 'web' ? styles.webInput : null]}
+            value={draft}
+            onChangeText={setDraft}
+            placeholder="Write a message"
+            placeholderTextColor="#8A8A90"
+            multiline
+            // The browser's text area starts at one line (it would show two) and follows its content
+            // (field-sizing); on the phones the field grows by itself. Either way it stops at five
+            // whole lines, then scrolls.
+            numberOfLines={platform === 'web' ? 1 : undefined}
+            maxLength={MAX_MESSAGE_LENGTH}
+            onKeyPress={platform === 'web' ? onWebKey : undefined}
+            // In the browser the keyboard is there already: the field takes it when Support opens.
+            autoFocus={platform === 'web'}
+          />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
@@ -407,20 +414,26 @@ const styles = StyleSheet.create({
     borderTopColor: '#D9D9DE',
     backgroundColor: '#FFFFFF',
   },
-  input: {
+  inputBox: {
     flex: 1,
-    minHeight: 42,
-    maxHeight: 132,
+    minHeight: INPUT_LINE_HEIGHT + 2 * INPUT_PADDING,
+    justifyContent: 'center',
     borderRadius: 21,
     backgroundColor: '#F0F0F3',
     paddingHorizontal: 16,
-    paddingTop: 11,
-    paddingBottom: 11,
+    paddingVertical: INPUT_PADDING,
+  },
+  input: {
+    minHeight: INPUT_LINE_HEIGHT,
+    maxHeight: INPUT_LINES * INPUT_LINE_HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingHorizontal: 0,
     fontSize: 16,
-    lineHeight: 20,
+    lineHeight: INPUT_LINE_HEIGHT,
     color: '#000000',
   },
-  webInput: { outlineStyle: 'none' } as object,
+  webInput: { outlineStyle: 'none', fieldSizing: 'content' } as object,
   send: {
     width: 42,
     height: 42,
