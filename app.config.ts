@@ -31,6 +31,8 @@ const diagnosticsPlugin: NonNullable<ExpoConfig['plugins']> = process.env.EXPO_P
 const config: ExpoConfig = {
   name: 'Orvella',
   slug: 'orvella',
+  // Deep links open a screen by its path, as in the browser: orvella://projects/12.
+  scheme: 'orvella',
   version: '1.0.0',
   orientation: 'portrait',
   icon: `${images}/icon.png`,
@@ -65,6 +67,8 @@ const config: ExpoConfig = {
     name: 'Orvella',
     shortName: 'Orvella',
     description: 'Mobile creative studio',
+    // Made into favicon.ico by the web export; the manifest's icons are added by scripts/webBuild.mjs.
+    favicon: `${images}/icon.png`,
     bundler: 'metro',
     output: 'single',
   },

@@ -111,7 +111,7 @@ export async function startStack() {
   const outDir = `dist-e2e/${port}`;
   let webDir;
   try {
-    webDir = ensureWebBuild(outDir, settings);
+    webDir = await ensureWebBuild(outDir, settings);
   } catch (failure) {
     release();
     throw failure;

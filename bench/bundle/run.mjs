@@ -152,7 +152,7 @@ const median = (values) => {
 };
 
 async function main() {
-  const dist = ensureWebBuild('dist-bench', {}, ['--source-maps']);
+  const dist = await ensureWebBuild('dist-bench', {}, ['--source-maps']);
   const bareDist = ensureBareBuild();
   const server = await serve(dist);
   const bareServer = await serve(bareDist);

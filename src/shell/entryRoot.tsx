@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { loadedAddress, signedInStartAddress } from './addresses';
 import { DeferredAlertLayer } from './DeferredAlertLayer';
 import { loadDeferredApp } from './deferredAppLoader';
 import { useGate } from './gate';
@@ -19,7 +20,13 @@ export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | nul
   useEffect(() => {
     if (gate === '') return;
     loadDeferredApp().then(
-      ({ Root }) => setSignedIn(() => Root),
+      ({ Root }) => {
+        // React Navigation opens the screen of the address on show: a sign-in address gives way
+        // to the one the visitor asked for before signing in.
+        if (loadedAddress)
+          history.replaceState(null, '', signedInStartAddress(loadedAddress.pathname, loadedAddress.search));
+        setSignedIn(() => Root);
+      },
       (failure: unknown) => console.log('error loading the signed-in screens: ' + String(failure)),
     );
   }, [gate]);
