@@ -17,6 +17,10 @@ export interface PixelCanvasProps {
   currentColor: string;
   displayGrid: boolean;
   selectedTool: Tool;
+  /** The side of one cell; left out, the window's width less the frame, over 16. */
+  cellSide?: number;
+  /** The frame's distance from the screen's left edge, when the owner centres a smaller canvas. */
+  left?: number;
 }
 
 const { borderSize, pixelCount } = AppSettings.editor;
@@ -74,9 +78,12 @@ export const PixelCanvas = memo(function PixelCanvas({
   currentColor,
   displayGrid,
   selectedTool,
+  cellSide: givenSide,
+  left = 0,
 }: PixelCanvasProps) {
   const insets = useSafeAreaInsets();
-  const [side] = useState(() => cellSide(services().device.startWindow().width));
+  const [windowSide] = useState(() => cellSide(services().device.startWindow().width));
+  const side = givenSide ?? windowSide;
   const layouts = useMemo(() => cellLayouts(side, displayGrid), [side, displayGrid]);
 
   // What the next touch point works on: the canvas on show, or the one handed out last until the
@@ -88,6 +95,8 @@ export const PixelCanvas = memo(function PixelCanvas({
     currentColor: string;
     selectedTool: Tool;
     topInset: number;
+    side: number;
+    left: number;
     startedHere: boolean;
   }>({
     store: data,
@@ -96,10 +105,20 @@ export const PixelCanvas = memo(function PixelCanvas({
     currentColor,
     selectedTool,
     topInset: insets.top,
+    side,
+    left,
     startedHere: false,
   });
   useLayoutEffect(() => {
-    Object.assign(live.current, { store: data, updateData, currentColor, selectedTool, topInset: insets.top });
+    Object.assign(live.current, {
+      store: data,
+      updateData,
+      currentColor,
+      selectedTool,
+      topInset: insets.top,
+      side,
+      left,
+    });
   });
   useEffect(() => {
     live.current.handedOut = null;
@@ -110,7 +129,13 @@ export const PixelCanvas = memo(function PixelCanvas({
   const [handlers] = useState(() => {
     const apply = (event: GestureResponderEvent) => {
       const state = live.current;
-      const index = cellIndexAt(event.nativeEvent.pageX, event.nativeEvent.pageY, side, state.topInset);
+      // A centred canvas is mapped as if it sat at the left edge, where the offsets assume it.
+      const index = cellIndexAt(
+        event.nativeEvent.pageX - state.left,
+        event.nativeEvent.pageY,
+        state.side,
+        state.topInset,
+      );
       if (index === null) return;
       const changed = applyTool(state.handedOut ?? state.store.get(), index, state.selectedTool, state.currentColor);
       if (!changed) return;
@@ -142,7 +167,10 @@ export const PixelCanvas = memo(function PixelCanvas({
   return (
     <View
       testID="pixel-canvas-frame"
-      style={[styles.frame, { width: gridSide + 2 * borderSize, height: gridSide + 2 * borderSize, backgroundColor }]}>
+      style={[
+        styles.frame,
+        { width: gridSide + 2 * borderSize, height: gridSide + 2 * borderSize, marginLeft: left, backgroundColor },
+      ]}>
       <View testID="pixel-canvas" style={[styles.grid, { width: gridSide, height: gridSide }]} {...handlers}>
         {COLUMNS.map((row) => (
           <Row key={row} store={data} row={row} backgroundColor={backgroundColor} layouts={layouts} />

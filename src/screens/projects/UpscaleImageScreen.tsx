@@ -86,5 +86,6 @@ export function UpscaleImageScreen() {
 
 const styles = StyleSheet.create({
   imageRow: { alignItems: 'center', marginBottom: 24 },
-  image: { width: 275, height: 275, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  // 275 points square, or the column's width where that is less.
+  image: { width: 275, maxWidth: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
 });
