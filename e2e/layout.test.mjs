@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { root } from '../scripts/webBuild.mjs';
-import { launchChromium, startStack } from './support.mjs';
+import { openApp, startStack } from './support.mjs';
 
 const SIZES = [
   { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
@@ -21,12 +21,10 @@ const SIZES = [
 const SHOTS = join(root, 'screenshots', 'layout');
 
 let stack;
-let browser;
 let session;
 let projectId;
 before(async () => {
   stack = await startStack();
-  browser = await launchChromium();
   const { users } = await stack.seed({
     users: [
       {
@@ -47,7 +45,6 @@ before(async () => {
   projectId = (await reply.json()).results[0].id;
 });
 after(async () => {
-  await browser?.close();
   await stack?.stop();
 });
 
@@ -158,6 +155,11 @@ function inspectEditor() {
   return { problems, side: grid.width, width };
 }
 
+/** Opens an address of the app; the screen's own wait follows (a busy machine loads slowly). */
+function visit(page, address) {
+  return page.goto(stack.url + address, { waitUntil: 'domcontentloaded', timeout: 90_000 });
+}
+
 async function settle(page) {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(700);
@@ -173,36 +175,23 @@ async function check(page, size, screen, extra) {
   assert.deepEqual([...problems, ...editor.problems], [], `${screen} at ${size.name}`);
 }
 
-async function newPage(size, signedIn) {
-  const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  if (signedIn) {
-    await page.goto(stack.url + '/dev/blank', { waitUntil: 'domcontentloaded' }).catch(() => undefined);
-    await page.evaluate(({ userId, jwt }) => {
-      localStorage.setItem('userId', String(userId));
-      localStorage.setItem('secure:jwt', jwt);
-    }, session);
-  }
-  return { context, page };
-}
-
 for (const size of SIZES) {
   test(`every screen fits at ${size.name}`, async () => {
-    const signedOut = await newPage(size, false);
+    const options = { viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor };
+    const signedOut = await openApp(stack, options);
     try {
       const { page } = signedOut;
-      await page.goto(stack.url + '/login');
+      await visit(page, '/login');
       await page.getByText('Welcome back').waitFor({ timeout: 60_000 });
       await check(page, size, 'login');
-      await page.goto(stack.url + '/register');
+      await visit(page, '/register');
       await page.getByText('Create something wonderful').waitFor({ timeout: 60_000 });
       await check(page, size, 'register');
     } finally {
-      await signedOut.context.close();
+      await signedOut.browser.close();
     }
 
-    const signedIn = await newPage(size, true);
+    const signedIn = await openApp(stack, { ...options, session });
     try {
       const { page } = signedIn;
       const screens = [
@@ -216,12 +205,12 @@ for (const size of SIZES) {
         ['editor', '/editor', 'pixel-canvas'],
       ];
       for (const [screen, address, ready] of screens) {
-        await page.goto(stack.url + address);
+        await visit(page, address);
         await page.getByTestId(ready).first().waitFor({ timeout: 60_000 });
         await check(page, size, screen, screen === 'editor' ? inspectEditor : undefined);
       }
       // The profile's e-mail is whole on screen or ends in an ellipsis; the palette sheet fits too.
-      await page.goto(stack.url + '/profile');
+      await visit(page, '/profile');
       const email = page.getByText(/a\.very\.long\.address/);
       await email.waitFor({ timeout: 60_000 });
       const cut = await email.evaluate((element) => {
@@ -233,18 +222,18 @@ for (const size of SIZES) {
       });
       assert.equal(cut, false, `the profile's e-mail at ${size.name}`);
 
-      await page.goto(stack.url + '/editor');
+      await visit(page, '/editor');
       await page.getByTestId('palette-button-row').getByRole('button').click({ timeout: 60_000 });
       await page.waitForTimeout(600);
       await check(page, size, 'editor-palettes');
 
-      await page.goto(stack.url + '/projects');
+      await visit(page, '/projects');
       await page.getByTestId('projects-add-button').click({ timeout: 60_000 });
       await page.getByText('Pixel Art').waitFor();
       await page.waitForTimeout(600);
       await check(page, size, 'project-types');
     } finally {
-      await signedIn.context.close();
+      await signedIn.browser.close();
     }
   });
 }
