@@ -87,38 +87,16 @@ export const PixelCanvas = memo(function PixelCanvas({
   const layouts = useMemo(() => cellLayouts(side, displayGrid), [side, displayGrid]);
 
   // What the next touch point works on: the canvas on show, or the one handed out last until the
-  // owner puts a canvas of its own on show (points can come faster than the owner answers).
-  const live = useRef<{
-    store: CanvasStore;
-    handedOut: CanvasData | null;
-    updateData: PixelCanvasProps['updateData'];
-    currentColor: string;
-    selectedTool: Tool;
-    topInset: number;
-    side: number;
-    left: number;
-    startedHere: boolean;
-  }>({
-    store: data,
+  // owner puts a canvas of its own on show (points can come faster than the owner answers). The
+  // rest is what this render was given, taken over after each commit.
+  const given = { store: data, updateData, currentColor, selectedTool, topInset: insets.top, side, left };
+  const live = useRef<typeof given & { handedOut: CanvasData | null; startedHere: boolean }>({
+    ...given,
     handedOut: null,
-    updateData,
-    currentColor,
-    selectedTool,
-    topInset: insets.top,
-    side,
-    left,
     startedHere: false,
   });
   useLayoutEffect(() => {
-    Object.assign(live.current, {
-      store: data,
-      updateData,
-      currentColor,
-      selectedTool,
-      topInset: insets.top,
-      side,
-      left,
-    });
+    Object.assign(live.current, given);
   });
   useEffect(() => {
     live.current.handedOut = null;
