@@ -114,7 +114,7 @@ export async function startStack({ buildDir = 'dist-e2e', buildArgs = [] } = {})
   const outDir = `${buildDir}/${port}`;
   let webDir;
   try {
-    webDir = ensureWebBuild(outDir, settings, buildArgs);
+    webDir = await ensureWebBuild(outDir, settings, buildArgs);
   } catch (failure) {
     release();
     throw failure;
@@ -201,12 +201,13 @@ export function launchChromium() {
 }
 
 /**
- * Opens the app in a fresh browser at 390 x 844. `session` ({ userId, jwt }) is written to the
- * page's storage first, so the app starts signed in. Close `browser` in finally.
+ * Opens the app in a fresh browser at 390 x 844 (or the `viewport` and `deviceScaleFactor` given).
+ * `session` ({ userId, jwt }) is written to the page's storage first, so the app starts signed in.
+ * Close `browser` in finally.
  */
-export async function openApp(stack, { session } = {}) {
+export async function openApp(stack, { session, viewport = VIEWPORT, deviceScaleFactor = 2 } = {}) {
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: false });
+  const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch: false });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   if (session) {

@@ -6,9 +6,11 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import sharp from 'sharp';
+
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'scripts/webBuild.mjs'];
 
 function newestIn(path) {
   if (!existsSync(path)) return 0;
@@ -23,7 +25,7 @@ function newestIn(path) {
 }
 
 /** Builds into `outDir` (relative to the repo root) with the given EXPO_PUBLIC_* settings when stale. */
-export function ensureWebBuild(outDir, env = {}, extraArgs = []) {
+export async function ensureWebBuild(outDir, env = {}, extraArgs = []) {
   const target = join(root, outDir);
   const stamp = join(target, '.build-settings.json');
   const settings = JSON.stringify({ env, extraArgs });
@@ -32,6 +34,7 @@ export function ensureWebBuild(outDir, env = {}, extraArgs = []) {
   if (!sourcesChanged && !settingsChanged) return target;
   console.log(`Building the web app into ${outDir} ...`);
   exportWeb(root, target, env, extraArgs);
+  await addWebAppFiles(target);
   writeFileSync(stamp, settings);
   return target;
 }
@@ -77,6 +80,42 @@ function addSignedInPreload(outDir) {
   const html = readFileSync(page, 'utf8');
   const tag = `<script src="/_expo/static/js/web/${name}" async></script>`;
   if (!html.includes(tag)) writeFileSync(page, html.replace('</head>', `${tag}\n</head>`));
+}
+
+const APP_ICON = join(root, 'src/assets/images/app/icon.png');
+const MANIFEST_ICONS = [192, 512];
+
+/**
+ * What makes the build an installable web app: the app icon at the sizes a manifest names, the
+ * manifest itself, and the page's links to them (the export has put the favicon in already).
+ */
+export async function addWebAppFiles(outDir) {
+  for (const size of MANIFEST_ICONS) {
+    await sharp(APP_ICON)
+      .resize(size, size)
+      .png()
+      .toFile(join(outDir, `icon-${size}.png`));
+  }
+  const manifest = {
+    name: 'Orvella',
+    short_name: 'Orvella',
+    description: 'Mobile creative studio',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: '#FFFFFF',
+    icons: MANIFEST_ICONS.map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
+  };
+  writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
+  const indexFile = join(outDir, 'index.html');
+  const links =
+    '<link rel="manifest" href="/manifest.webmanifest" />' +
+    '<link rel="apple-touch-icon" href="/icon-192.png" />' +
+    '<meta name="theme-color" content="#FFFFFF" />';
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('rel="manifest"')) writeFileSync(indexFile, html.replace('</head>', links + '</head>'));
 }
 
 function readSettings(stamp) {

@@ -42,6 +42,8 @@ export function OutlineButton({
 const styles = StyleSheet.create({
   button: {
     width: AppSettings.editor.buttonWidth,
+    // Never wider than what holds it (a narrow or zoomed window).
+    maxWidth: '100%',
     padding: 10,
     backgroundColor: 'transparent',
     borderRadius: 4,

@@ -31,8 +31,11 @@ function RoundButton(props: {
   /** A tool that is the current one or not (undo is an action, never current). */
   toggle?: boolean;
   disabled?: boolean;
+  size: number;
   onPress: () => void;
 }) {
+  // The icon keeps its proportion to the button (24 of 60 points).
+  const round = { width: props.size, height: props.size, borderRadius: props.size / 2 };
   return (
     <Pressable
       testID={props.testID}
@@ -45,10 +48,11 @@ function RoundButton(props: {
       onPress={props.onPress}
       style={[
         styles.toolButton,
+        round,
         props.current ? styles.currentTool : styles.otherTool,
         props.disabled && styles.inert,
       ]}>
-      <Feather name={props.glyph} size={24} color={props.current ? '#fff' : '#000'} aria-hidden />
+      <Feather name={props.glyph} size={(props.size * 24) / 60} color={props.current ? '#fff' : '#000'} aria-hidden />
     </Pressable>
   );
 }
@@ -56,12 +60,14 @@ function RoundButton(props: {
 export interface ToolsRowProps {
   tool: Tool;
   rowMargin: number;
+  /** The buttons' diameter: 60 points, less on a window too narrow for four of them. */
+  size?: number;
   onTool: (tool: Tool) => void;
   onUndo: () => void;
 }
 
 /** Pencil, bucket, undo, eraser: undo sits between the tools but is never the current one. */
-export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
+export function ToolsRow({ tool, rowMargin, size = 60, onTool, onUndo }: ToolsRowProps) {
   const button = ({ tool: which, glyph, label }: (typeof TOOL_BUTTONS)[number]) => (
     <RoundButton
       key={which}
@@ -70,6 +76,7 @@ export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
       glyph={glyph}
       current={tool === which}
       toggle
+      size={size}
       onPress={() => onTool(which)}
     />
   );
@@ -77,7 +84,7 @@ export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
     <View testID="tools-row" style={[styles.toolsRow, { marginTop: rowMargin }]}>
       {button(TOOL_BUTTONS[0])}
       {button(TOOL_BUTTONS[1])}
-      <UndoButton onUndo={onUndo} />
+      <UndoButton size={size} onUndo={onUndo} />
       {button(TOOL_BUTTONS[2])}
     </View>
   );
@@ -87,7 +94,7 @@ export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
  * Undo takes presses only while the history holds more than one entry. It follows the history
  * itself, so a drawing point re-renders this button only when that answer changes.
  */
-function UndoButton({ onUndo }: { onUndo: () => void }) {
+function UndoButton({ size, onUndo }: { size: number; onUndo: () => void }) {
   const canUndo = useSyncExternalStore(EditHistory.subscribe, EditHistory.canUndo);
   return (
     <RoundButton
@@ -96,6 +103,7 @@ function UndoButton({ onUndo }: { onUndo: () => void }) {
       glyph="corner-up-left"
       current={false}
       disabled={!canUndo}
+      size={size}
       onPress={onUndo}
     />
   );
@@ -161,11 +169,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
-  toolButton: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  toolButton: { alignItems: 'center', justifyContent: 'center' },
   currentTool: { backgroundColor: '#000' },
   otherTool: { backgroundColor: '#F3F3F3' },
   inert: { opacity: 0.5 },
-  strip: { maxHeight: 80, flexGrow: 0 },
+  strip: { maxHeight: 80, flexGrow: 0, flexShrink: 0 },
   swatchRow: { maxHeight: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   swatch: { marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
   small: { width: 40, height: 40, borderRadius: 20 },

@@ -20,6 +20,10 @@ export interface PixelCanvasProps {
   currentColor: string;
   displayGrid: boolean;
   selectedTool: Tool;
+  /** The side of one cell; left out, the window's width less the frame, over 16. */
+  cellSide?: number;
+  /** The frame's distance from the screen's left edge, when the owner centres a smaller canvas. */
+  left?: number;
 }
 
 const { borderSize, pixelCount } = AppSettings.editor;
@@ -103,38 +107,36 @@ export const PixelCanvas = memo(function PixelCanvas({
   currentColor,
   displayGrid,
   selectedTool,
+  cellSide: givenSide,
+  left = 0,
 }: PixelCanvasProps) {
   const insets = useSafeAreaInsets();
-  const [side] = useState(() => cellSide(services().device.startWindow().width));
+  const [windowSide] = useState(() => cellSide(services().device.startWindow().width));
+  const side = givenSide ?? windowSide;
   const layouts = useMemo(() => cellLayouts(side, displayGrid), [side, displayGrid]);
 
   // What the next touch point works on: the canvas on show, or the one handed out last until the
-  // owner puts a canvas of its own on show (points can come faster than the owner answers).
-  const live = useRef<{
-    store: CanvasStore;
-    handedOut: CanvasData | null;
-    updateData: PixelCanvasProps['updateData'];
-    currentColor: string;
-    selectedTool: Tool;
-    topInset: number;
-    startedHere: boolean;
-    /** The canvas a touch started on, to say what the whole stroke changed when it ends. */
-    strokeStart: CanvasData | null;
-    /** Where the stroke's last reported point was, on the grid or off it. */
-    lastPoint: CellPosition | null;
-  }>({
-    store: data,
+  // owner puts a canvas of its own on show (points can come faster than the owner answers). The
+  // rest is what this render was given, taken over after each commit.
+  const given = { store: data, updateData, currentColor, selectedTool, topInset: insets.top, side, left };
+  const live = useRef<
+    typeof given & {
+      handedOut: CanvasData | null;
+      startedHere: boolean;
+      /** The canvas a touch started on, to say what the whole stroke changed when it ends. */
+      strokeStart: CanvasData | null;
+      /** Where the stroke's last reported point was, on the grid or off it. */
+      lastPoint: CellPosition | null;
+    }
+  >({
+    ...given,
     handedOut: null,
-    updateData,
-    currentColor,
-    selectedTool,
-    topInset: insets.top,
     startedHere: false,
     strokeStart: null,
     lastPoint: null,
   });
   useLayoutEffect(() => {
-    Object.assign(live.current, { store: data, updateData, currentColor, selectedTool, topInset: insets.top });
+    Object.assign(live.current, given);
   });
   useEffect(() => {
     live.current.handedOut = null;
@@ -151,8 +153,11 @@ export const PixelCanvas = memo(function PixelCanvas({
       state.handedOut = changed;
       state.updateData(changed);
     };
-    const pointOf = (event: GestureResponderEvent) =>
-      cellAt(event.nativeEvent.pageX, event.nativeEvent.pageY, side, live.current.topInset);
+    // A centred canvas is mapped as if it sat at the left edge, where the offsets assume it.
+    const pointOf = (event: GestureResponderEvent) => {
+      const state = live.current;
+      return cellAt(event.nativeEvent.pageX - state.left, event.nativeEvent.pageY, state.side, state.topInset);
+    };
     const start = (event: GestureResponderEvent) => {
       live.current.strokeStart = live.current.handedOut ?? live.current.store.get();
       const point = pointOf(event);
@@ -235,7 +240,10 @@ export const PixelCanvas = memo(function PixelCanvas({
   return (
     <View
       testID="pixel-canvas-frame"
-      style={[styles.frame, { width: gridSide + 2 * borderSize, height: gridSide + 2 * borderSize, backgroundColor }]}>
+      style={[
+        styles.frame,
+        { width: gridSide + 2 * borderSize, height: gridSide + 2 * borderSize, marginLeft: left, backgroundColor },
+      ]}>
       <View
         testID="pixel-canvas"
         style={[styles.grid, { width: gridSide, height: gridSide }]}

@@ -116,7 +116,9 @@ export function AppNavigator({ gateValue }: { gateValue?: string }) {
       <SignedInTabs.Screen
         name="Dashboard"
         component={DashboardStackScreen}
-        options={{ tabBarIcon: tabIcon('home') }}
+        // Drawn even when an address opens another tab first: the dashboard's creation step tells
+        // the outside services who the user is, in every signed-in start.
+        options={{ tabBarIcon: tabIcon('home'), lazy: false }}
       />
       <SignedInTabs.Screen name="Projects" component={ProjectsStackScreen} options={{ tabBarIcon: tabIcon('image') }} />
       <SignedInTabs.Screen name="Profile" component={ProfileStackScreen} options={{ tabBarIcon: tabIcon('user') }} />

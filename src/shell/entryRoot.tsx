@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { sendDashboardRequestsAhead } from '../api/dashboardPrefetch';
 import { peekStoredUserId } from '../core/session';
+import { loadedAddress, signedInStartAddress } from './addresses';
 import { DeferredAlertLayer } from './DeferredAlertLayer';
 import { loadDeferredApp } from './deferredAppLoader';
 import { useGate } from './gate';
@@ -38,8 +39,7 @@ function readGateAtOnce(): string | undefined {
 }
 
 function opensOnDashboard(): boolean {
-  const path = globalThis.location?.pathname;
-  return path === undefined || path === '' || path === '/';
+  return !loadedAddress || signedInStartAddress(loadedAddress.pathname, loadedAddress.search) === '/';
 }
 
 export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | null }) {
@@ -54,7 +54,12 @@ export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | nul
     let current = true;
     loadDeferredApp().then(
       ({ Root }) => {
-        if (current) setSignedIn(() => Root);
+        if (!current) return;
+        // React Navigation opens the screen of the address on show: a sign-in address gives way
+        // to the one the visitor asked for before signing in.
+        if (loadedAddress)
+          history.replaceState(null, '', signedInStartAddress(loadedAddress.pathname, loadedAddress.search));
+        setSignedIn(() => Root);
       },
       (failure: unknown) => {
         console.log('error loading the signed-in screens: ' + String(failure));

@@ -111,9 +111,7 @@ export function TextLink({ title, onPress }: { title: string; onPress: () => voi
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [buttonStyles.text, pressed && buttonStyles.textPressed]}>
-      <Text style={[buttonStyles.label, buttonStyles.textLabel]} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={[buttonStyles.label, buttonStyles.textLabel]}>{title}</Text>
     </Pressable>
   );
 }
@@ -181,10 +179,12 @@ const buttonStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   containedPressed: { backgroundColor: '#2E2E2E' },
+  // A label longer than the column (a narrow or zoomed window) wraps inside it.
   text: {
     marginTop: 8,
     alignSelf: 'center',
     minWidth: 64,
+    maxWidth: '100%',
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

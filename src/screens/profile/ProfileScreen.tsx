@@ -208,7 +208,9 @@ export function ProfileScreen() {
             Create a Username
           </Button>
         )}
-        <Text style={styles.email}>{emailLine(user)}</Text>
+        <Text style={styles.email} numberOfLines={1} ellipsizeMode="middle">
+          {emailLine(user)}
+        </Text>
         <Text style={styles.connect}>Connect with us</Text>
         <View style={styles.socialRow}>
           {SOCIAL_PAGES.map((page) => (
@@ -282,9 +284,11 @@ const styles = StyleSheet.create({
   name: { marginTop: 16, fontSize: 22, fontWeight: '700', color: '#000000', textAlign: 'center' },
   username: { marginTop: 6, fontSize: 16, color: '#555555' },
   createLabel: { fontSize: 15, fontWeight: '600' },
-  email: { marginTop: 6, fontSize: 15, color: '#555555' },
+  // An address too long for the width ends in an ellipsis rather than running off both sides.
+  email: { marginTop: 6, fontSize: 15, color: '#555555', maxWidth: '100%' },
   connect: { marginTop: 28, fontSize: 16, fontWeight: '600', color: '#000000' },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
+  // Four icons need 320 points; a narrower window puts the rest on a second line.
+  socialRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 4 },
   socialTarget: { margin: 15 },
   socialIcon: { width: 50, height: 50 },
   logout: { alignSelf: 'stretch', marginTop: 12, borderRadius: 8 },

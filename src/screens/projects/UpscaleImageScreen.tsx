@@ -120,5 +120,6 @@ const styles = StyleSheet.create({
   plan: { fontSize: 14, lineHeight: 20, color: '#3A3A3A', textAlign: 'center', marginTop: -12, marginBottom: 16 },
   another: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, marginTop: 8 },
   anotherText: { fontSize: 15, fontWeight: '600', color: '#000000', textDecorationLine: 'underline' },
-  image: { width: 275, height: 275, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  // 275 points square, or the column's width where that is less.
+  image: { width: 275, maxWidth: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
 });

@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 32,
   },
-  image: { width: 300, height: 300, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  // 300 points square, or the column's width where that is less; likewise the controls below.
+  image: { width: 300, maxWidth: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
   name: {
     marginTop: 20,
     fontSize: 22,
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   },
   facts: { marginTop: 10, alignItems: 'center' },
   info: { fontSize: 16, lineHeight: 24, color: '#3A3A3A', textAlign: 'center' },
-  progress: { width: 200, marginTop: 6, marginBottom: 6 },
+  progress: { width: 200, maxWidth: '100%', marginTop: 6, marginBottom: 6 },
   progressTrack: { height: 4, borderRadius: 2, backgroundColor: '#E6E6E6' },
   failure: {
     marginTop: 2,
@@ -144,5 +145,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     maxWidth: 300,
   },
-  submit: { width: 300, marginTop: 24 },
+  submit: { width: 300, maxWidth: '100%', marginTop: 24 },
 });
