@@ -151,7 +151,7 @@ test(
       const { texts, images } = drawn();
       expectReadable(`tile, ${label}`, texts, images);
       expect(images).toHaveLength(1);
-      await act(async () => fireEvent.press(screen.getByRole('imagebutton')));
+      await act(async () => fireEvent.press(screen.getByRole('button')));
       const id = project.id;
       const opens = typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
       // A real id opens the details; anything else leaves the tile where it is.
@@ -209,7 +209,8 @@ test(
       for (const text of texts) {
         if (NONSENSE.test(text)) throw new Error(`banner, ${label}: drew ${JSON.stringify(text.slice(0, 80))}`);
       }
-      if (record !== null) expect(screen.getByTestId('challenge-banner-gradient')).toBeTruthy();
+      if (record !== null)
+        expect(screen.getByTestId('challenge-banner-gradient', { includeHiddenElements: true })).toBeTruthy();
       const challenge = record as Partial<ChallengeRecord> | null;
       const image = screen.queryByTestId('challenge-banner-image');
       expect(image !== null).toBe(typeof challenge?.image === 'string' && challenge.image !== '');
