@@ -31,14 +31,18 @@ async function teamForm(route: string, fields: Record<string, string>, cookie?: 
   });
 }
 
+// The team's session is its cookie and the page token its pages carry in every form.
+let pageToken = '';
+
 async function teamSignIn(): Promise<string> {
   const res = await teamForm('/support/sign-in', { key: KEY });
   assert.equal(res.status, 303);
+  pageToken = /[?&]t=([^&#]+)/.exec(res.headers.get('location')!)![1];
   return res.headers.get('set-cookie')!.split(';')[0];
 }
 
 async function answer(user: TestUser, text: string) {
-  const res = await teamForm(`/support/conversations/${user.id}/answer`, { text }, team);
+  const res = await teamForm(`/support/conversations/${user.id}/answer`, { text, t: pageToken }, team);
   assert.equal(res.status, 303);
 }
 
