@@ -123,11 +123,18 @@ function inspectControls() {
     const hittable = hit && (element.contains(hit) || hit.contains(element));
     if (hittable && shown.width > 1 && shown.height > 1) boxes.push({ element, rect: shown, name });
   }
+  const floatsOver = (content, control) => {
+    const scroller = verticalScrollerOf(content.element);
+    return scroller !== null && !scroller.contains(control.element);
+  };
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
       const a = boxes[i];
       const b = boxes[j];
       if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+      // A button that floats over a scrolling list (the grid's add button) covers a tile only
+      // until the list is scrolled; the list leaves room below its last row for that.
+      if (floatsOver(a, b) || floatsOver(b, a)) continue;
       const overlapX = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
       const overlapY = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
       if (overlapX > 1 && overlapY > 1) problems.push(`${a.name} overlaps ${b.name}`);

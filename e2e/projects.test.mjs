@@ -317,6 +317,8 @@ test('running and failed tiles carry their marks, and the list asks again while 
       second.data = { ...second.data, status: 'failed', reason: 'The generator stopped.' };
       await route.fulfill({ response: reply, json: body });
     });
+    // Started again, so that the dashboard's first requests (sent as the page starts) go through the route.
+    await page.reload();
     await page.getByTestId('dashboard-page').getByTestId('work-mark-running').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(500);
     await shot(page, 'dashboard-running-tiles');

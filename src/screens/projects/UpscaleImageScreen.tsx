@@ -81,6 +81,7 @@ export function UpscaleImageScreen() {
           testID="upscale-image-button"
           accessibilityRole="button"
           accessibilityLabel={held === null ? 'Choose Image' : 'Choose another photo'}
+          style={styles.imageButton}
           onPress={() => void chooseImage()}>
           <Image
             testID="upscale-image"
@@ -121,5 +122,6 @@ const styles = StyleSheet.create({
   another: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, marginTop: 8 },
   anotherText: { fontSize: 15, fontWeight: '600', color: '#000000', textDecorationLine: 'underline' },
   // 275 points square, or the column's width where that is less.
-  image: { width: 275, maxWidth: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  imageButton: { width: 275, maxWidth: '100%' },
+  image: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
 });
