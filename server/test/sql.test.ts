@@ -15,6 +15,7 @@ test('placeholders become numbered ones, a repeated name reusing its number', ()
     ['VALUES (@a, @b, @a)', 'VALUES ($1, $2, $1)', ['a', 'b']],
     ['x = @id AND y = coalesce(y, @at)', 'x = $1 AND y = coalesce(y, $2)', ['id', 'at']],
     ['no parameters', 'no parameters', []],
+    [`SELECT 'a@b.co?', "x?" FROM t WHERE e = ?`, `SELECT 'a@b.co?', "x?" FROM t WHERE e = $1`, [0]],
   ];
   for (const [sql, text, order] of cases) assert.deepEqual(toPgText(sql), { text, order }, sql);
 });

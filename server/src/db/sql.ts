@@ -117,7 +117,9 @@ export function toPgText(sql: string): { text: string; order: (string | number)[
   const order: (string | number)[] = [];
   const named = new Map<string, number>();
   let positional = 0;
-  const text = sql.replace(/\?|@([A-Za-z_]\w*)/g, (match, name: string | undefined) => {
+  // Quoted literals and identifiers are passed over: a '?' or '@' in them is text.
+  const text = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?|@([A-Za-z_]\w*)/g, (match, name: string | undefined) => {
+    if (match[0] === "'" || match[0] === '"') return match;
     if (name === undefined) {
       order.push(positional++);
       return `$${order.length}`;
