@@ -4,7 +4,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The platform forms are never used under test (fakes are installed); these modules only need
 // to load.
-jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), saveToLibraryAsync: jest.fn() }));
+jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), Asset: { create: jest.fn() } }));
 
 // The vendor SDKs behind push and diagnostics talk to native modules that Jest does not have.
 // The adapters' own tests drive these mocks; everywhere else they only need to load.
@@ -14,6 +14,7 @@ jest.mock('react-native-onesignal', () => ({
     Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
     initialize: jest.fn(),
     login: jest.fn(),
+    logout: jest.fn(),
     Notifications: { addEventListener: jest.fn(), requestPermission: jest.fn(async () => true) },
     User: { pushSubscription: { addEventListener: jest.fn(), getTokenAsync: jest.fn(async () => null) } },
   },

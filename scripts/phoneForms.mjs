@@ -87,10 +87,20 @@ export function run(command, args, options = {}) {
   });
 }
 
+/**
+ * An export for a phone is a release build, so it must carry settings a release takes. These are
+ * an emulator build's: the local server's loopback hosts, a made-up push app id and build number.
+ */
+export const EMULATOR_RELEASE = Object.freeze({
+  ORVELLA_EMULATOR_BUILD: '1',
+  EXPO_PUBLIC_PUSH_APP_ID: '5e1f0c9a-7d3b-4a62-8f15-2c9b0e6d4a17',
+  ORVELLA_BUILD_NUMBER: '1',
+});
+
 /** Exports one platform's release bundle with its source map; resolves with the bundle's file. */
-export async function exportPhoneBundle(platform, outDir) {
+export async function exportPhoneBundle(platform, outDir, settings = EMULATOR_RELEASE) {
   await run('npx', ['expo', 'export', '--platform', platform, '--dump-sourcemap', '--output-dir', outDir], {
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   const dir = join(outDir, '_expo', 'static', 'js', platform);
   const bundle = readdirSync(dir).find((name) => /\.(hbc|js)$/.test(name));

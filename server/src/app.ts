@@ -8,7 +8,7 @@ import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.t
 import type { Ctx } from './context.ts';
 import { lockDataDir, openDatabase } from './db/database.ts';
 import { WindowLimit } from './http/rateLimit.ts';
-import { setupHttp } from './http/setup.ts';
+import { clientErrorHandler, frameworkErrors, setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { assetRoutes } from './routes/assets.ts';
@@ -23,6 +23,7 @@ import { JobRunner } from './services/jobs.ts';
 import { ProjectStore } from './services/projects.ts';
 import { PushOutbox } from './services/push.ts';
 import { seedFirstStart } from './services/seed.ts';
+import { AssetUse } from './services/storage.ts';
 import { SupportStore } from './services/support.ts';
 
 export interface Server {
@@ -31,6 +32,35 @@ export interface Server {
   /** Listens and starts the job runner; resolves with the address, e.g. http://127.0.0.1:8080. */
   listen(): Promise<string>;
   close(): Promise<void>;
+}
+
+/** Whether the test-only routes are served: the setting, and a loopback HOST. */
+export function testControlLive(config: Config): boolean {
+  return config.testControl && isLoopback(config.host);
+}
+
+/** What the server says when it starts: where it listens, and exactly which of its parts are live. */
+export function startupText(config: Config, address: string, publicUrl: string): string {
+  const generator = config.sdUrl ? `Stable Diffusion at ${config.sdUrl}` : 'procedural (not a model)';
+  const testControl = testControlLive(config)
+    ? 'on (/dev/control/reset, /dev/control/seed, /dev/events; this machine only)'
+    : config.testControl
+      ? `off: ORVELLA_TEST_CONTROL is set, but they are served only when HOST is a loopback address, not ${config.host}`
+      : 'off';
+  const support = config.supportKey
+    ? `on at ${publicUrl}/support`
+    : 'off (set ORVELLA_SUPPORT_KEY; "npm run support-key -w server" prints a random one)';
+  const push =
+    config.push.apiKey && config.push.appId
+      ? `sent to ${config.push.url}`
+      : 'off (kept in the outbox; set ORVELLA_PUSH_API_KEY and ORVELLA_PUSH_APP_ID to send them)';
+  const proxy = config.trustProxy ? `  trusted proxies: ${config.trustProxy.join(', ')}\n` : '';
+  return (
+    `Orvella server listening on ${address}\n` +
+    `  public address (image links): ${publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n` +
+    `  image generator: ${generator}\n  support page: ${support}\n  push notifications: ${push}\n` +
+    `  test control endpoints: ${testControl}\n${proxy}`
+  );
 }
 
 export async function createServer(config: Config): Promise<Server> {
@@ -49,6 +79,9 @@ export async function createServer(config: Config): Promise<Server> {
     const projects = new ProjectStore(db);
     const push = new PushOutbox(db, config.push);
     const generator = config.sdUrl ? stableDiffusionGenerator(config.sdUrl) : proceduralGenerator;
+    const assetUse = new AssetUse(db, assets, config.quotas);
+    // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
+    assetUse.sweep();
     const jobs = new JobRunner(db, projects, assets, generator, (u, t, b, d) => push.record(u, t, b, d));
     const ctx: Ctx = {
       config,
@@ -60,6 +93,7 @@ export async function createServer(config: Config): Promise<Server> {
       events: new EventLog(db),
       projects,
       jobs,
+      assetUse,
       publicUrl: publicUrlOf(config, config.port),
       origins: allowedOrigins(config, config.port),
       ownOrigins: ownOrigins(config, config.port),
@@ -72,19 +106,31 @@ export async function createServer(config: Config): Promise<Server> {
       forceCloseConnections: true,
       return503OnClosing: true,
       routerOptions: { maxParamLength: 200 },
+      // Headers must arrive in time, and a whole request too; a body that stops arriving is
+      // dropped after a few seconds of silence (see setupHttp).
+      requestTimeout: config.timeouts.requestMs,
+      http: {
+        headersTimeout: config.timeouts.headersMs,
+        connectionsCheckingInterval: Math.min(1000, config.timeouts.headersMs),
+      },
+      clientErrorHandler,
+      frameworkErrors,
+      ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     });
-    const web = await webRoutes(app, ctx);
+    let web: Awaited<ReturnType<typeof webRoutes>> | undefined;
     setupHttp(app, {
       log: config.log,
-      webFallback: (request, reply) => (isAppPage(request) ? web.sendIndex(request, reply) : undefined),
+      bodyIdleMs: config.timeouts.idleMs,
+      webFallback: (request, reply) => (web && isAppPage(request) ? web.sendIndex(request, reply) : undefined),
     });
+    web = await webRoutes(app, ctx);
     accountRoutes(app, ctx);
     projectRoutes(app, ctx, generator);
     challengeRoutes(app, ctx);
-    const testControl = config.testControl && isLoopback(config.host);
+    const testControl = testControlLive(config);
     analyticsRoutes(app, ctx, { reader: testControl });
-    assetRoutes(app, ctx, (p) => web.has(p));
-    const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d));
+    assetRoutes(app, ctx, (p) => web!.has(p));
+    const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d), config.quotas);
     supportApiRoutes(app, ctx, support);
     await supportPageRoutes(app, ctx, support);
     if (testControl) {

@@ -41,10 +41,18 @@ export class AssetStore {
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'assets');
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    // Pictures are the users' own: the folder and every file in it are the owner's only, also
+    // when an older server left them readable by others.
+    if ((fs.statSync(this.dir).mode & 0o777) !== 0o700) fs.chmodSync(this.dir, 0o700);
     // Files a stopped (or killed) process was still writing: never renamed, so never handed out.
     // The data directory's lock keeps another server from writing here at the same time.
-    for (const name of fs.readdirSync(this.dir)) {
-      if (name.endsWith('.tmp')) fs.rmSync(path.join(this.dir, name), { force: true });
+    for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
+      const file = path.join(this.dir, entry.name);
+      if (entry.name.endsWith('.tmp')) fs.rmSync(file, { force: true });
+      else if (entry.isFile() || entry.isDirectory()) {
+        const mode = entry.isDirectory() ? 0o700 : 0o600;
+        if ((fs.statSync(file).mode & 0o777) !== mode) fs.chmodSync(file, mode);
+      }
     }
   }
 

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { supportKeyProblem } from './auth/supportKey.ts';
+
 /** The repository root: relative paths in settings are taken from here, whatever the cwd. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -27,7 +29,41 @@ export interface Config {
   registrationLimit: { max: number; windowMs: number };
   /** The key the support team signs in to /support with; absent means the page is off. */
   supportKey?: string;
+  /**
+   * Addresses of a reverse proxy in front of this server (ORVELLA_TRUST_PROXY), whose
+   * X-Forwarded-For and X-Forwarded-Proto are believed: the client's address and https.
+   */
+  trustProxy?: string[];
+  /**
+   * How long a request may take: its headers, the whole of it (a 14 MB photo over a slow phone
+   * link), and silence in the middle of its body.
+   */
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  quotas: Quotas;
 }
+
+/** What one user may send and keep: far above what the app's heaviest use needs. */
+export interface Quotas {
+  /** Support messages a user may send per minute and per day. */
+  messagesPerMinute: number;
+  messagesPerDay: number;
+  /** The text one conversation may hold, in UTF-8 bytes. */
+  conversationBytes: number;
+  /** Pictures (profile photos, upscale originals) a user may upload per hour. */
+  uploadsPerHour: number;
+  /** The bytes of image files one user's account may keep. */
+  storedBytesPerUser: number;
+}
+
+export const DEFAULT_QUOTAS: Quotas = {
+  messagesPerMinute: 20,
+  messagesPerDay: 300,
+  conversationBytes: 4 * 1024 * 1024,
+  uploadsPerHour: 60,
+  storedBytesPerUser: 2 * 1024 * 1024 * 1024,
+};
+
+export const DEFAULT_TIMEOUTS = { headersMs: 10_000, requestMs: 120_000, idleMs: 10_000 };
 
 export const DEFAULT_REGISTRATION_LIMIT = { max: 20, windowMs: 60 * 60 * 1000 };
 
@@ -51,16 +87,32 @@ function sdBase(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-export const MIN_SUPPORT_KEY_LENGTH = 16;
+export { MIN_SUPPORT_KEY_LENGTH } from './auth/supportKey.ts';
 
 function supportKeySetting(value: string | undefined): string | undefined {
   if (!value) return undefined;
-  if (value.length < MIN_SUPPORT_KEY_LENGTH) {
+  const problem = supportKeyProblem(value);
+  if (problem) {
     throw new ConfigError(
-      `Setting ORVELLA_SUPPORT_KEY must be at least ${MIN_SUPPORT_KEY_LENGTH} characters long: it is the only thing between the internet and every support conversation.`,
+      `Setting ORVELLA_SUPPORT_KEY is refused: ${problem}. It is the only thing between the internet and every support conversation; "npm run support-key -w server" prints a random one.`,
     );
   }
   return value;
+}
+
+function trustProxySetting(value: string | undefined): string[] | undefined {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/.test(entry)) {
+      throw new ConfigError(
+        `Setting ORVELLA_TRUST_PROXY must list proxy addresses (or "loopback"), separated by commas, not ${JSON.stringify(entry)}.`,
+      );
+    }
+  }
+  return list.length > 0 ? list : undefined;
 }
 
 function dirSetting(value: string | undefined, fallback: string): string {
@@ -98,6 +150,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     runJobs: true,
     registrationLimit: DEFAULT_REGISTRATION_LIMIT,
     supportKey: supportKeySetting(env.ORVELLA_SUPPORT_KEY),
+    trustProxy: trustProxySetting(env.ORVELLA_TRUST_PROXY),
+    timeouts: DEFAULT_TIMEOUTS,
+    quotas: DEFAULT_QUOTAS,
     ...overrides,
   };
   return config;

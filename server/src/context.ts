@@ -10,6 +10,7 @@ import type { WindowLimit } from './http/rateLimit.ts';
 import type { EventLog } from './services/events.ts';
 import type { JobRunner } from './services/jobs.ts';
 import type { ProjectStore } from './services/projects.ts';
+import type { AssetUse } from './services/storage.ts';
 
 export interface Ctx {
   config: Config;
@@ -23,6 +24,8 @@ export interface Ctx {
   events: EventLog;
   projects: ProjectStore;
   jobs: JobRunner;
+  /** Which rows name which image files; upload quotas. */
+  assetUse: AssetUse;
   /** The origin the app reaches this server at; known once the server listens. */
   publicUrl: string;
   /** Origins allowed by the web build's content policy. */

@@ -1,4 +1,4 @@
-import { createServer } from './app.ts';
+import { createServer, startupText } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 
 async function main(): Promise<void> {
@@ -21,12 +21,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   const address = await server.listen();
-  const generator = config.sdUrl ? `Stable Diffusion at ${config.sdUrl}` : 'procedural (not a model)';
-  process.stdout.write(
-    `Orvella server listening on ${address}\n` +
-      `  public address (image links): ${server.ctx.publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n  image generator: ${generator}\n` +
-      (config.testControl ? '  test control endpoints: on\n' : ''),
-  );
+  process.stdout.write(startupText(config, address, server.ctx.publicUrl));
 }
 
 function explain(err: { code?: string; address?: string; port?: number; message?: string; stack?: string }): string {

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -203,4 +205,89 @@ export async function truncatedPng(): Promise<Buffer> {
     .png()
     .toBuffer();
   return full.subarray(0, Math.floor(full.length / 2));
+}
+
+export interface RawReply {
+  /** Everything the server wrote, headers and body. */
+  text: string;
+  status: number;
+  /** Whether the server closed the connection (within the wait). */
+  closed: boolean;
+  /** Milliseconds from connecting to the first byte of the reply, or to the close. */
+  ms: number;
+}
+
+/**
+ * Writes `head` and then `body` on a socket of its own, and leaves it at that: the rest of a
+ * body the head announced never comes. Resolves once the server closes the connection, or with
+ * what it wrote by `waitMs`.
+ */
+export function rawRequest(base: string, head: string, body: string | Buffer = '', waitMs = 5000): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    let text = '';
+    let firstAt: number | undefined;
+    const socket = net.connect(Number(port), hostname.replace(/^\[|\]$/g, ''));
+    const finish = (closed: boolean) => {
+      clearTimeout(timer);
+      socket.destroy();
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      resolve({ text, status, closed, ms: (firstAt ?? Date.now()) - started });
+    };
+    const timer = setTimeout(() => finish(false), waitMs);
+    socket.on('data', (d) => {
+      firstAt ??= Date.now();
+      text += d;
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => finish(true));
+    socket.write(head);
+    if (body.length > 0) socket.write(body);
+  });
+}
+
+/** The head of a JSON POST announcing `length` bytes of body. */
+export function postHead(route: string, length: number, token?: string): string {
+  return (
+    `POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n` +
+    (token ? `Authorization: Bearer ${token}\r\n` : '') +
+    '\r\n'
+  );
+}
+
+/** A JSON call sent from another loopback address (127.0.0.2 and so on), as a second client. */
+export function callFrom(
+  localAddress: string,
+  base: string,
+  method: string,
+  route: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      base + route,
+      { method, localAddress, headers: { 'content-type': 'application/json', ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+          resolve({ status: res.statusCode ?? 0, headers: h, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }

@@ -24,8 +24,13 @@ const MESSAGES = '/v1/support/messages';
 const send = (base: string, user: TestUser, body: unknown) => call(base, 'POST', MESSAGES, { token: user.token, body });
 const page = (base: string, user: TestUser, query = '') => call(base, 'GET', MESSAGES + query, { token: user.token });
 
+// The page token of each signed-in cookie: the team's pages carry it in every link and form.
+const pageTokens = new Map<string, string>();
+
 /** A browser's form post from the page itself (or from elsewhere, with other headers). */
 async function form(base: string, route: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const token = headers.cookie === undefined ? undefined : pageTokens.get(headers.cookie);
+  if (token !== undefined && fields.t === undefined) fields = { ...fields, t: token };
   const res = await fetch(base + route, {
     method: 'POST',
     redirect: 'manual',
@@ -36,6 +41,8 @@ async function form(base: string, route: string, fields: Record<string, string>,
 }
 
 async function get(base: string, route: string, cookie?: string) {
+  const token = cookie === undefined ? undefined : pageTokens.get(cookie);
+  if (token !== undefined && !/[?&]t=/.test(route)) route += `${route.includes('?') ? '&' : '?'}t=${token}`;
   const res = await fetch(base + route, { redirect: 'manual', headers: cookie ? { cookie } : {} });
   return { status: res.status, headers: res.headers, text: await res.text() };
 }
@@ -43,7 +50,9 @@ async function get(base: string, route: string, cookie?: string) {
 async function signIn(base: string): Promise<string> {
   const res = await form(base, '/support/sign-in', { key: KEY });
   assert.equal(res.status, 303, res.text);
-  return res.headers.get('set-cookie')!.split(';')[0];
+  const cookie = res.headers.get('set-cookie')!.split(';')[0];
+  pageTokens.set(cookie, /[?&]t=([^&#]+)/.exec(res.headers.get('location')!)![1]);
+  return cookie;
 }
 
 describe('the conversation endpoints', () => {
@@ -255,6 +264,7 @@ describe('the team page with a key', () => {
     const res = await form(s.url, '/support/sign-in', { key: KEY });
     assert.equal(res.status, 303);
     const cookie = res.headers.get('set-cookie')!;
+    pageTokens.set(cookie.split(';')[0], /[?&]t=([^&#]+)/.exec(res.headers.get('location')!)![1]);
     assert.match(cookie, /^orvella_support=[A-Za-z0-9_-]{43};/);
     assert.match(cookie, /; HttpOnly/);
     assert.match(cookie, /; SameSite=Strict/);
@@ -282,13 +292,19 @@ describe('the team page with a key', () => {
       { cookie },
     );
     assert.equal(answer.status, 303, answer.text);
-    assert.equal(answer.headers.get('location'), `/support/conversations/${answered.id}#latest`);
+    assert.equal(
+      answer.headers.get('location'),
+      `/support/conversations/${answered.id}?t=${pageTokens.get(cookie)}#latest`,
+    );
     const list = (await get(s.url, '/support', cookie)).text;
     assert.match(list, /<meta http-equiv="refresh" content="30">/);
     assert.ok(list.indexOf('&lt;i&gt;Ada&lt;/i&gt;') < list.indexOf('Grace Hopper'), list);
     assert.ok(list.includes('&lt;script&gt;alert(1)&lt;/script&gt; my upscale failed'));
     assert.ok(!list.includes('<script>') && !list.includes('<i>Ada'));
-    assert.match(list, /You: We are on it &lt;b&gt;now&lt;\/b&gt;/);
+    assert.match(
+      list,
+      /<span class="team-mark you-mark"[^>]*><\/span><bdi dir="auto">We are on it &lt;b&gt;now&lt;\/b&gt;/,
+    );
 
     const thread = (await get(s.url, `/support/conversations/${waiting.id}`, cookie)).text;
     assert.match(thread, /<li class="message from-user" id="latest">/);

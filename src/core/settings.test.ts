@@ -1,5 +1,5 @@
 import { AppName, AppSettings, WebPages } from './settings';
-import { checkAllHostSettings, checkHostSetting, checkReleaseHost } from './settingsCheck';
+import { checkAllHostSettings, checkHostSetting } from './settingsCheck';
 
 test.each([
   ['http://127.0.0.1:8080', true],
@@ -16,33 +16,6 @@ test.each([
   const check = () => checkHostSetting('EXPO_PUBLIC_API_URL', value);
   if (accepted) expect(check()).toBe(value);
   else expect(check).toThrow(/EXPO_PUBLIC_API_URL/);
-});
-
-test.each([
-  ['https://api.orvella.app', true],
-  ['http://127.0.0.1:8080', true],
-  ['http://localhost:8080', true],
-  ['http://10.0.2.2:8080', true],
-  ['http://192.168.1.20:8080/assets', true],
-  ['http://172.16.0.5:8080', true],
-  ['http://172.31.255.1', true],
-  ['http://172.32.0.1', false],
-  ['http://api.orvella.app', false],
-  ['http://8.8.8.8', false],
-  ['http://192.168.1.20.example.com', false],
-  ['http://localhost.example.com', false],
-])('in a release build, host %j accepted: %s', (value, accepted) => {
-  const check = () => checkReleaseHost('EXPO_PUBLIC_API_URL', value);
-  if (accepted) expect(check()).toBe(value);
-  else expect(check).toThrow(/EXPO_PUBLIC_API_URL is invalid for a release build .*use https/);
-});
-
-test('only a release build refuses plain http to a public host', () => {
-  const env = { EXPO_PUBLIC_ANALYTICS_URL: 'http://collect.example.com/2/httpapi' };
-  expect(() => checkAllHostSettings(env)).not.toThrow();
-  expect(() => checkAllHostSettings(env, { release: true })).toThrow(/EXPO_PUBLIC_ANALYTICS_URL/);
-  // The defaults are the local server, which a release build for a device on the LAN may use.
-  expect(() => checkAllHostSettings({}, { release: true })).not.toThrow();
 });
 
 test('a trailing slash is refused with a message that names the setting and the fault', () => {

@@ -1,4 +1,4 @@
-import { checkHostSetting, DEFAULT_HOSTS } from './settingsCheck';
+import { checkHostSetting, DEFAULT_HOSTS, DEFAULT_PUSH_APP_ID } from './settingsCheck';
 
 // Everything here is compiled into the bundle and therefore public: these are addresses and
 // client-side keys, never secrets. Each EXPO_PUBLIC_* variable is read with a literal
@@ -42,7 +42,7 @@ export const AppSettings = deepFreeze({
     headerHeight: 40,
   },
   screenPadding: 10,
-  oneSignal: { appId: env.pushAppId || '00000000-0000-4000-8000-000000000000' },
+  oneSignal: { appId: env.pushAppId || DEFAULT_PUSH_APP_ID },
   amplitude: { apiKey: env.analyticsKey || '6f7276656c6c612d6c6f63616c2d6b65' },
 });
 

@@ -9,7 +9,8 @@ beforeEach(() => jest.clearAllMocks());
 test('with a DSN the SDK is started once and told the user id as text; the empty id clears it', () => {
   const diagnostics = createDiagnostics('https://key@reports.example.com/4', () => sdk);
   expect(sdk.init).toHaveBeenCalledTimes(1);
-  expect(sdk.init).toHaveBeenCalledWith(expect.objectContaining({ dsn: 'https://key@reports.example.com/4' }));
+  // The whole options object: personal data (addresses, cookies, headers) is never sent.
+  expect(sdk.init.mock.calls).toEqual([[{ dsn: 'https://key@reports.example.com/4', sendDefaultPii: false }]]);
   diagnostics.setUserId('7');
   diagnostics.setUserId('');
   expect(sdk.setUser.mock.calls).toEqual([[{ id: '7' }], [null]]);

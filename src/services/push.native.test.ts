@@ -34,6 +34,7 @@ test.each<[string, (forms: Forms) => void, (sdk: jest.Mocked<Sdk['OneSignal']>) 
     [['0f1e2d3c-0000-4000-8000-000000000000']],
   ],
   ['the external user id', (f) => f.push.setExternalUserId('7'), (s) => s.login as jest.Mock, [['7']]],
+  ['the logout', (f) => f.push.logout(), (s) => s.logout as jest.Mock, [[]]],
 ])('%s reach the SDK', (_name, call, sdkCall, expected) => {
   const { forms, OneSignal } = load();
   call(forms);

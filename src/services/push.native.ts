@@ -9,7 +9,7 @@ import type { ForegroundNotificationEvent, NotificationRegistration, PushNotific
 
 /**
  * The push service on the OneSignal SDK. The log levels are the SDK's own scale (6 verbose,
- * 0 none); the app id starts the SDK; the external user id is the SDK's login.
+ * 0 none); the app id starts the SDK; the external user id is the SDK's login, and logging out detaches the device from that user.
  */
 export const push: PushService = {
   setLogLevel(logLevel, visualLogLevel) {
@@ -32,6 +32,9 @@ export const push: PushService = {
   },
   setExternalUserId(userId) {
     OneSignal.login(userId);
+  },
+  logout() {
+    OneSignal.logout();
   },
 };
 

@@ -8,6 +8,7 @@ export const push = standIn<PushService>('push', [
   'setForegroundHandler',
   'setOpenedHandler',
   'setExternalUserId',
+  'logout',
 ]);
 
 // The browser delivers no device token: the listener is taken (and its line written) but never called.

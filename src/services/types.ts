@@ -27,6 +27,8 @@ export interface PushService {
   setForegroundHandler(handler: (event: ForegroundNotificationEvent) => void): void;
   setOpenedHandler(handler: (event: unknown) => void): void;
   setExternalUserId(userId: string): void;
+  /** Detaches this device from the user it was logged in as: no more of their notifications. */
+  logout(): void;
 }
 
 export interface NotificationRegistration {

@@ -117,6 +117,7 @@ export function createFakeServices(options: FakeOptions = {}) {
         pushHandlers.opened = handler;
       },
       setExternalUserId: (...args) => record('push', 'setExternalUserId', args),
+      logout: () => record('push', 'logout', []),
     },
     notificationRegistration: {
       async register() {

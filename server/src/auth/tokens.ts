@@ -20,6 +20,8 @@ export function loadTokenSecret(dataDir: string, configured?: string): Buffer {
   }
   const file = path.join(dataDir, 'token-secret');
   try {
+    // A secret kept by an older server may be readable by others: it is made private first.
+    if ((fs.statSync(file).mode & 0o777) !== 0o600) fs.chmodSync(file, 0o600);
     const text = fs.readFileSync(file, 'utf8').trim();
     const bytes = Buffer.from(text, 'base64url');
     if (bytes.length >= MIN_SECRET_BYTES) return bytes;

@@ -136,6 +136,17 @@ export const MIGRATIONS: string[] = [
   ) STRICT;
   CREATE INDEX support_conversations_queue ON support_conversations (waiting_since, last_at);
   `,
+  // Where an asset is used, so that a replaced photo's file can be removed once nothing names it;
+  // and the text each conversation holds, for its size limit.
+  `
+  CREATE INDEX users_photo ON users (profile_photo_asset_id);
+  CREATE INDEX projects_snapshot ON projects (snapshot_id);
+  CREATE INDEX projects_upscaled ON projects (json_extract(data, '$.upscaled_location'));
+  ALTER TABLE support_conversations ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE support_conversations SET stored_bytes = (
+    SELECT coalesce(sum(length(CAST(text AS BLOB))), 0) FROM support_messages m WHERE m.user_id = support_conversations.user_id
+  );
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. sqlite_sequence is kept so ids are never reused. */

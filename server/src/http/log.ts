@@ -31,3 +31,33 @@ export function loggablePath(url: string): string {
     });
   return `${url.slice(0, q)}?${names.join('&')}`;
 }
+
+/** The literal words of the server's routes ("v1", "projects", "upscale"): what a log may name. */
+export class RouteWords {
+  private words = new Set<string>();
+
+  add(url: string): void {
+    for (const part of url.split('/')) {
+      if (part && !part.startsWith(':') && !part.includes('*')) this.words.add(part);
+    }
+  }
+
+  has(word: string): boolean {
+    return this.words.has(word);
+  }
+}
+
+/**
+ * The request's path as the log writes it: route words and decimal ids as sent, every other
+ * segment (a token someone put in a path, a mistyped address) as "…", and query values left out.
+ */
+export function loggedPath(request: { url: string }, words: RouteWords): string {
+  const url = loggablePath(request.url);
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const kept = path
+    .split('/')
+    .map((part) => (part === '' || words.has(part) || /^\d{1,15}$/.test(part) ? part : '…'))
+    .join('/');
+  return q < 0 ? kept : kept + url.slice(q);
+}

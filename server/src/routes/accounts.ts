@@ -11,6 +11,9 @@ import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
 import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 
 export const PHOTO_BODY_LIMIT = 14 * 1024 * 1024;
+// A password of 1,024 characters, each escaped in JSON as up to 12 bytes, fits.
+export const SIGN_IN_BODY_LIMIT = 16 * 1024;
+export const SMALL_BODY_LIMIT = 4 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const USERNAME = /^[a-z0-9_.]+$/;
 
@@ -113,42 +116,57 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const accounts = accountStore(ctx);
   const auth = authenticate(ctx);
 
-  app.post('/v1/users', { schema: { response: replies(authReply) } }, async (request, reply) => {
-    const account = readNewAccount(request.body);
-    // Counted before the (slow) password hash, so that parallel requests cannot pass it together.
-    const wait = ctx.registrationLimit.take(`address:${request.ip}`);
-    if (wait > 0) {
-      const seconds = waitSeconds(wait);
-      const when = seconds < 120 ? inSeconds(seconds) : `${Math.ceil(seconds / 60)} minutes`;
-      throw new ApiError(429, `Too many new accounts from this address. Please try again in ${when}.`, {
-        'retry-after': String(seconds),
-      });
-    }
-    const id = await accounts.create(account);
-    return reply.code(201).send(authReplyOf(ctx, id, account.email));
-  });
+  app.post(
+    '/v1/users',
+    { bodyLimit: SIGN_IN_BODY_LIMIT, schema: { response: replies(authReply) } },
+    async (request, reply) => {
+      const account = readNewAccount(request.body);
+      // Counted before the (slow) password hash, so that parallel requests cannot pass it together.
+      const wait = ctx.registrationLimit.take(`address:${request.ip}`);
+      if (wait > 0) {
+        const seconds = waitSeconds(wait);
+        const when = seconds < 120 ? inSeconds(seconds) : `${Math.ceil(seconds / 60)} minutes`;
+        throw new ApiError(429, `Too many new accounts from this address. Please try again in ${when}.`, {
+          'retry-after': String(seconds),
+        });
+      }
+      const id = await accounts.create(account);
+      return reply.code(201).send(authReplyOf(ctx, id, account.email));
+    },
+  );
 
-  app.post('/v1/auth/login', { schema: { response: replies(authReply) } }, async (request) => {
-    const body = objectBody(request.body, 'the e-mail address and password');
-    const email = typeof body.email === 'string' ? body.email.trim() : '';
-    const password = typeof body.password === 'string' ? body.password : '';
-    if (!email || !password) throw badRequest('Please enter your e-mail address and password.');
-    const keys = [`account:${email.toLowerCase()}`, `address:${request.ip}`];
-    // The attempt is counted as it starts and given back only if it succeeds: however many
-    // arrive at once, no more passwords are checked than the limit allows.
-    const attempt = ctx.signInLimit.reserve(keys);
-    if (attempt.wait > 0) {
-      const seconds = waitSeconds(attempt.wait);
-      throw new ApiError(429, `Too many failed sign-in attempts. Please try again in ${inSeconds(seconds)}.`, {
-        'retry-after': String(seconds),
+  app.post(
+    '/v1/auth/login',
+    { bodyLimit: SIGN_IN_BODY_LIMIT, schema: { response: replies(authReply) } },
+    async (request) => {
+      const body = objectBody(request.body, 'the e-mail address and password');
+      const email = typeof body.email === 'string' ? body.email.trim() : '';
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!email || !password) throw badRequest('Please enter your e-mail address and password.');
+      const account = email.toLowerCase();
+      // The attempt is counted as it starts and given back only if it succeeds: however many
+      // arrive at once, no more passwords are checked than the limits allow. The short lock is
+      // per account at this address (and per address), so other addresses cannot lock the owner out.
+      const attempt = ctx.signInLimit.reserve([`pair:${request.ip} ${account}`, `address:${request.ip}`], {
+        account: `account:${account}`,
+        address: request.ip,
       });
-    }
-    const user = accounts.byEmail.get(email) as UserRow | undefined;
-    const ok = password.length <= 1024 && (await verifyPassword(user?.password_hash, password));
-    if (!user || !ok) throw unauthorized('The e-mail address or password is incorrect.');
-    attempt.succeeded();
-    return authReplyOf(ctx, user.id, user.email);
-  });
+      if (attempt.wait > 0) {
+        const seconds = waitSeconds(attempt.wait);
+        const when = seconds < 120 ? inSeconds(seconds) : `${Math.ceil(seconds / 60)} minutes`;
+        const what =
+          attempt.refusedBy === 'account'
+            ? 'Too many sign-in attempts for this account from new places.'
+            : 'Too many failed sign-in attempts.';
+        throw new ApiError(429, `${what} Please try again in ${when}.`, { 'retry-after': String(seconds) });
+      }
+      const user = accounts.byEmail.get(email) as UserRow | undefined;
+      const ok = password.length <= 1024 && (await verifyPassword(user?.password_hash, password));
+      if (!user || !ok) throw unauthorized('The e-mail address or password is incorrect.');
+      attempt.succeeded();
+      return authReplyOf(ctx, user.id, user.email);
+    },
+  );
 
   /** The user named in the path, who must be the token's user. */
   function ownAccount(params: unknown, userId: number): UserRow {
@@ -160,7 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return user;
   }
 
-  app.get('/v1/users/:id', { preHandler: auth, schema: { response: replies(userRecord) } }, async (request) => {
+  app.get('/v1/users/:id', { onRequest: auth, schema: { response: replies(userRecord) } }, async (request) => {
     const user = ownAccount(request.params, request.userId);
     return {
       id: user.id,
@@ -175,7 +193,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(
     '/v1/users/:id/username',
-    { preHandler: auth, schema: { response: replies(actionReply({ username: { type: 'string' } })) } },
+    {
+      onRequest: auth,
+      bodyLimit: SMALL_BODY_LIMIT,
+      schema: { response: replies(actionReply({ username: { type: 'string' } })) },
+    },
     async (request) => {
       const user = ownAccount(request.params, request.userId);
       const body = objectBody(request.body, 'the username');
@@ -193,7 +215,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/v1/users/:id/profilePhoto',
     {
-      preHandler: auth,
+      // Another account's path is refused before its photo is read.
+      onRequest: [
+        auth,
+        async (request) => {
+          const id = parseId((request.params as { id?: string }).id);
+          if (id !== undefined && id !== request.userId) {
+            throw forbidden('You can only see and change your own account.');
+          }
+          await ctx.assetUse.admitUpload(request.userId);
+        },
+      ],
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { response: replies(actionReply({ profile_photo_asset_id: { type: 'string' } })) },
     },
@@ -205,12 +237,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       const clean = await cleanPhoto(decodeBase64Photo(photo.image, 'photo'));
       const assetId = await ctx.assets.put(clean.bytes, clean.ext);
+      const previous = (accounts.byId.get(user.id) as UserRow).profile_photo_asset_id;
       accounts.setPhoto.run(assetId, user.id);
+      // The photo it replaces goes, unless another row names the same picture.
+      if (previous !== assetId) ctx.assetUse.release(previous);
       return { error: false, message: 'Your profile photo has been updated.', profile_photo_asset_id: assetId };
     },
   );
 
-  app.delete('/v1/users/:id', { preHandler: auth, schema: { response: replies(actionReply()) } }, async (request) => {
+  app.delete('/v1/users/:id', { onRequest: auth, schema: { response: replies(actionReply()) } }, async (request) => {
     const user = ownAccount(request.params, request.userId);
     const fresh = accounts.requestDeletion.run(user.id, Date.now()).changes > 0;
     return {

@@ -61,7 +61,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(
     '/v1/challenge/submission',
-    { preHandler: auth, schema: { response: replies(actionReply()) } },
+    { onRequest: auth, schema: { response: replies(actionReply()) } },
     async (request, reply) => {
       const body = objectBody(request.body, 'the submission');
       const userId = wholeNumber(body.userId, 'The submission must name your account as userId.');
@@ -82,7 +82,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/v1/explore', { preHandler: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
+  app.get('/v1/explore', { onRequest: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 25 });
     const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });

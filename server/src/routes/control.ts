@@ -64,6 +64,7 @@ export function controlRoutes(
       ctx.events.ingest.clear();
       ctx.signInLimit.clear();
       ctx.registrationLimit.clear();
+      ctx.assetUse.clear();
       await seedFirstStart(ctx);
     } finally {
       resetHooks.after();

@@ -10,7 +10,7 @@ import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 import { CELLS, renderCanvas } from '../images/render.ts';
 import type { Generator } from '../services/generator.ts';
 import type { ProjectData, ProjectRow, ProjectType } from '../services/projects.ts';
-import { PHOTO_BODY_LIMIT } from './accounts.ts';
+import { PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT } from './accounts.ts';
 
 const TYPES: ProjectType[] = ['vqgan', 'pixel', 'upscale'];
 // Only the upscale photo needs the large body limit; drawings and prompts stay small.
@@ -48,7 +48,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     return row;
   }
 
-  app.get('/v1/projects', { preHandler: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
+  app.get('/v1/projects', { onRequest: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
     const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
@@ -58,7 +58,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
   app.post(
     '/v1/projects',
     {
-      preHandler: auth,
+      onRequest: auth,
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { response: replies(actionReply({ id: { type: 'integer' }, project: projectRecord })) },
     },
@@ -70,6 +70,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         throw badRequest('The request must name your account as userId.');
       }
       if (Number(body.userId) !== request.userId) throw forbidden('You can only create projects in your own account.');
+      if (type !== 'pixel') jobs.admit(request.userId);
       if (type !== 'upscale' && typeof body.data === 'string' && body.data.length > SMALL_DATA) {
         throw new ApiError(413, 'This project is too large for the server to accept.');
       }
@@ -105,14 +106,17 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           upscaled_factor: 0,
         };
         row = db.transaction(() => {
+          jobs.admit(request.userId);
           const created = projects.insert({ userId: request.userId, type, name, data: fields });
           jobs.enqueue(created.id, 'generate', { prompt });
           return created;
         })();
       } else {
+        await ctx.assetUse.admitUpload(request.userId);
         const info = await cleanPhoto(decodeBase64Photo(data.image, 'photo'));
         const original = await ctx.assets.put(info.bytes, info.ext);
         row = db.transaction(() => {
+          jobs.admit(request.userId);
           const created = projects.insert({
             userId: request.userId,
             type,
@@ -135,7 +139,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.get(
     '/v1/projects/:id',
-    { preHandler: auth, schema: { response: replies(projectRecord) } },
+    { onRequest: auth, schema: { response: replies(projectRecord) } },
     async (request, reply) => {
       const row = ownProject(request.params, request.userId);
       return reply.type('application/json; charset=utf-8').send(row.record);
@@ -144,7 +148,11 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.put(
     '/v1/projects/:id',
-    { preHandler: auth, schema: { response: replies(actionReply({ name: { type: 'string' } })) } },
+    {
+      onRequest: auth,
+      bodyLimit: SMALL_BODY_LIMIT,
+      schema: { response: replies(actionReply({ name: { type: 'string' } })) },
+    },
     async (request) => {
       const row = ownProject(request.params, request.userId);
       const body = objectBody(request.body, 'the new name');
@@ -156,7 +164,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.post(
     '/v1/projects/:id/upscale',
-    { preHandler: auth, schema: { response: replies(actionReply()) } },
+    { onRequest: auth, schema: { response: replies(actionReply()) } },
     async (request, reply) => {
       const row = ownProject(request.params, request.userId);
       if (row.type !== 'vqgan') throw conflict('Only AI art projects can be upscaled here.');
@@ -171,7 +179,10 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       const source = row.snapshot_id;
       const ext = ctx.assets.extOf(source);
       if (!ext) throw conflict('This image cannot be upscaled.');
+      jobs.admit(request.userId);
+      await ctx.assetUse.checkStorage(request.userId);
       const started = db.transaction(() => {
+        jobs.admit(request.userId);
         // Read again inside the transaction so two presses cannot both start an upscale.
         const fresh = JSON.parse(projects.get(row.id)!.data) as ProjectData;
         if (fresh.upscaled || fresh.upscale_status === 'queued' || fresh.upscale_status === 'processing') return false;

@@ -8,7 +8,17 @@ import { isOwnOrigin, namesOwnHost } from '../http/origin.ts';
 import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
 import { replies } from '../http/schemas.ts';
 import { messageText, reportedIdentity, type SupportStore } from '../services/support.ts';
-import { conversationPage, listPage, messagePage, signInPage, turnedOffPage } from './supportPages.ts';
+import {
+  conversationPage,
+  LIST_PAGE,
+  type ListView,
+  listPage,
+  messagePage,
+  signInPage,
+  THREAD_PAGE,
+  type ThreadPage,
+  turnedOffPage,
+} from './supportPages.ts';
 
 const messageRecord = {
   type: 'object',
@@ -57,7 +67,7 @@ function messageCursor(query: Record<string, unknown>, name: string): number | u
 export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportStore): void {
   const auth = authenticate(ctx);
 
-  app.get(MESSAGES_PATH, { preHandler: auth, schema: { response: replies(messagePageReply) } }, async (request) => {
+  app.get(MESSAGES_PATH, { onRequest: auth, schema: { response: replies(messagePageReply) } }, async (request) => {
     const query = request.query as Record<string, unknown>;
     const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
     const before = messageCursor(query, 'before');
@@ -67,7 +77,7 @@ export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportS
     return store.page(request.userId, limit, { before, after });
   });
 
-  app.post(MESSAGES_PATH, { preHandler: auth, schema: { response: replies(sentReply) } }, async (request, reply) => {
+  app.post(MESSAGES_PATH, { onRequest: auth, schema: { response: replies(sentReply) } }, async (request, reply) => {
     const body = objectBody(request.body, 'the message');
     const text = messageText(body.text);
     const record = store.fromUser(request.userId, text, reportedIdentity(body.identity));
@@ -90,10 +100,13 @@ export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportS
 // ---- The team's page ---------------------------------------------------------------------------
 
 export const SESSION_COOKIE = 'orvella_support';
+/** Over https the cookie is `__Host-` prefixed: Secure, the whole origin's, never set by a sibling. */
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
 const SESSION_MS = 12 * 60 * 60 * 1000;
 const MAX_SESSIONS = 1000;
 // 4,000 characters of 4 UTF-8 bytes each, percent-encoded (3 characters a byte), fit.
 const FORM_LIMIT = 64 * 1024;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -102,41 +115,59 @@ export function sameKey(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-function cookieValue(request: FastifyRequest, name: string): string | undefined {
-  for (const part of String(request.headers.cookie ?? '').split(';')) {
+/** Every value the request carries for the cookie `name` (a planted one may come first). */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
+  for (const part of String(header ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
+    if (key === name) values.push(rest.join('='));
   }
-  return undefined;
+  return values;
 }
 
-/** Sessions live in memory: a restart of the server (or a new key) signs the team out. */
+interface TeamSession {
+  expires: number;
+  /** The page token: in the session's pages only, and echoed by every request of the session. */
+  page: string;
+}
+
+/**
+ * Sessions live in memory: a restart of the server (or a new key) signs the team out. A session
+ * is two secrets: the cookie, which a browser also sends to every other port of the host name,
+ * and the page token, which only this origin's pages hold (in their links and forms). A request
+ * needs both, so a cookie replayed from elsewhere reads and writes nothing.
+ */
 class TeamSessions {
-  private sessions = new Map<string, number>();
+  private sessions = new Map<string, TeamSession>();
 
-  open(): string {
+  open(): { cookie: string; page: string } {
     const now = Date.now();
-    for (const [id, expires] of this.sessions) if (expires <= now) this.sessions.delete(id);
+    for (const [id, session] of this.sessions) if (session.expires <= now) this.sessions.delete(id);
     if (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
-    const token = randomBytes(32).toString('base64url');
-    this.sessions.set(digest(token).toString('hex'), now + SESSION_MS);
-    return token;
+    const cookie = randomBytes(32).toString('base64url');
+    const page = randomBytes(32).toString('base64url');
+    this.sessions.set(digest(cookie).toString('hex'), { expires: now + SESSION_MS, page });
+    return { cookie, page };
   }
 
-  valid(token: string | undefined): boolean {
-    if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return false;
-    const id = digest(token).toString('hex');
-    const expires = this.sessions.get(id);
-    if (expires === undefined) return false;
-    if (expires <= Date.now()) {
-      this.sessions.delete(id);
-      return false;
+  /** The cookie among `cookies` whose session is live (and, with `page`, whose page token it is). */
+  find(cookies: string[], page?: string): string | undefined {
+    for (const cookie of cookies) {
+      if (!TOKEN.test(cookie)) continue;
+      const id = digest(cookie).toString('hex');
+      const session = this.sessions.get(id);
+      if (!session) continue;
+      if (session.expires <= Date.now()) {
+        this.sessions.delete(id);
+        continue;
+      }
+      if (page === undefined || sameKey(page, session.page)) return cookie;
     }
-    return true;
+    return undefined;
   }
 
-  close(token: string | undefined): void {
-    if (token) this.sessions.delete(digest(token).toString('hex'));
+  close(cookie: string | undefined): void {
+    if (cookie) this.sessions.delete(digest(cookie).toString('hex'));
   }
 }
 
@@ -148,6 +179,12 @@ function formField(body: unknown, name: string): string | undefined {
   return body instanceof URLSearchParams ? (body.get(name) ?? undefined) : undefined;
 }
 
+/** The paths a cookie named by a page at `url` may have been planted under: it and its parents. */
+function pathsAbove(url: string): string[] {
+  const parts = url.split(/[?#]/)[0].split('/').filter(Boolean);
+  return parts.map((_, i) => '/' + parts.slice(0, i + 1).join('/'));
+}
+
 /**
  * The support team's page at /support: server-rendered HTML without scripts, under the web
  * build's content policy. It is a plugin of its own so that its form parser does not reach the
@@ -156,7 +193,7 @@ function formField(body: unknown, name: string): string | undefined {
 export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: SupportStore): Promise<void> {
   const key = ctx.config.supportKey;
   const sessions = new TeamSessions();
-  // Wrong keys count in the server's sign-in limit (its own key space), so the test reset clears them.
+  // Wrong keys count in the same per-address budget as wrong passwords (and the test reset clears them).
   const failures = ctx.signInLimit;
 
   await app.register(async (page) => {
@@ -170,7 +207,7 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       if (err instanceof ApiError) return html(reply, err.statusCode, messagePage('Support', err.message));
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       if (status === 500)
-        process.stderr.write(`error in ${request.method} ${request.url.split('?')[0]}: ${err.stack}\n`);
+        process.stderr.write(`error in ${request.method} ${request.routeOptions.url}: ${err.stack}\n`);
       const message =
         err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? 'That is more than this page accepts. Please shorten the answer.'
@@ -189,13 +226,43 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       return isOwnOrigin(request, ctx.ownOrigins) && namesOwnHost(request, ctx.ownOrigins);
     }
 
-    function signedIn(request: FastifyRequest): boolean {
-      return sessions.valid(cookieValue(request, SESSION_COOKIE));
+    const secure = (request: FastifyRequest) => request.protocol === 'https';
+    const cookieName = (request: FastifyRequest) => (secure(request) ? SECURE_SESSION_COOKIE : SESSION_COOKIE);
+    const cookiesOf = (request: FastifyRequest) => cookieValues(request.headers.cookie, cookieName(request));
+
+    /** The page token the request echoes: in the query of a page, in the fields of a form. */
+    function pageTokenOf(request: FastifyRequest): string | undefined {
+      const fromForm = formField(request.body, 't');
+      if (fromForm !== undefined) return fromForm;
+      const fromQuery = (request.query as Record<string, unknown>).t;
+      return typeof fromQuery === 'string' ? fromQuery : undefined;
+    }
+
+    /** The session's page token when the request carries a live cookie and echoes its token. */
+    function signedIn(request: FastifyRequest, reply: FastifyReply): string | undefined {
+      const cookies = cookiesOf(request);
+      const token = pageTokenOf(request);
+      const cookie = token === undefined ? undefined : sessions.find(cookies, token);
+      // Other cookies of the name beside the live one were planted under a narrower path: cleared.
+      if (cookie !== undefined && cookies.length > 1 && !secure(request)) {
+        reply.header(
+          'set-cookie',
+          ['/', ...pathsAbove(request.url)].filter((p) => p !== '/support').map((p) => clearing(request, p)),
+        );
+      }
+      return cookie === undefined ? undefined : token;
     }
 
     function cookie(request: FastifyRequest, value: string, maxAge: number): string {
-      const secure = request.protocol === 'https' ? '; Secure' : '';
-      return `${SESSION_COOKIE}=${value}; Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
+      // Over https the cookie is the whole origin's (a __Host- cookie must be); over http it is
+      // kept to /support.
+      return secure(request)
+        ? `${SECURE_SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}; Secure`
+        : `${SESSION_COOKIE}=${value}; Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`;
+    }
+
+    function clearing(request: FastifyRequest, path: string): string {
+      return `${SESSION_COOKIE}=; Path=${path}; HttpOnly; SameSite=Strict; Max-Age=0${secure(request) ? '; Secure' : ''}`;
     }
 
     // The web build's pages send no referrer, and then a browser posts forms with "Origin: null";
@@ -213,21 +280,59 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       }
     });
 
+    function listView(request: FastifyRequest, token: string): ListView {
+      const query = request.query as Record<string, unknown>;
+      const order = query.order === 'newest' ? 'newest' : 'oldest';
+      const pageNumber = queryInt(query, 'page', { min: 1, max: 1_000_000, fallback: 1 });
+      return { token, order, page: pageNumber };
+    }
+
+    function listOf(view: ListView) {
+      const counts = store.counts();
+      const pages = Math.max(1, Math.ceil(counts.total / LIST_PAGE));
+      const pageNumber = Math.min(view.page, pages);
+      return {
+        view: { ...view, page: pageNumber },
+        pages,
+        counts,
+        conversations: store.conversations({
+          limit: LIST_PAGE,
+          offset: (pageNumber - 1) * LIST_PAGE,
+          order: view.order,
+        }),
+      };
+    }
+
     page.get('/support', async (request, reply) => {
-      if (!signedIn(request)) return html(reply, 200, signInPage());
-      return html(reply, 200, listPage(store.conversations()));
+      const token = signedIn(request, reply);
+      if (token === undefined) return html(reply, 200, signInPage());
+      return html(reply, 200, listPage(listOf(listView(request, token))));
     });
 
     page.get('/support/conversations/:userId', async (request, reply) => {
-      if (!signedIn(request)) return reply.redirect('/support', 303);
+      const token = signedIn(request, reply);
+      if (token === undefined) return reply.redirect('/support', 303);
       const userId = parseId((request.params as { userId?: string }).userId);
       const summary = userId === undefined ? undefined : store.conversation(userId);
       if (!summary) throw notFound('There is no conversation with this user.');
-      return html(reply, 200, conversationPage(store.conversations(), summary, store.thread(summary.userId)));
+      const query = request.query as Record<string, unknown>;
+      const before = messageCursor(query, 'before');
+      return html(
+        reply,
+        200,
+        conversationPage(listOf(listView(request, token)), summary, threadOf(summary.userId, before)),
+      );
     });
 
+    function threadOf(userId: number, before?: number): ThreadPage {
+      const page = store.page(userId, THREAD_PAGE, { before });
+      const first = page.results[0];
+      const earlier = first !== undefined && store.page(userId, 1, { before: first.id }).results.length > 0;
+      return { messages: page.results, earlierThan: earlier ? first.id : undefined, paged: before !== undefined };
+    }
+
     page.post('/support/sign-in', async (request, reply) => {
-      const address = `support:${request.ip}`;
+      const address = `address:${request.ip}`;
       const wait = failures.retryAfter(address);
       if (wait > 0) {
         const seconds = waitSeconds(wait);
@@ -239,18 +344,26 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
         failures.recordFailure(address);
         return html(reply, 401, signInPage('That key is not the support key of this server.'));
       }
-      reply.header('set-cookie', cookie(request, sessions.open(), SESSION_MS / 1000));
-      return reply.redirect('/support', 303);
+      const opened = sessions.open();
+      reply.header('set-cookie', cookie(request, opened.cookie, SESSION_MS / 1000));
+      return reply.redirect(`/support?t=${opened.page}`, 303);
     });
 
     page.post('/support/sign-out', async (request, reply) => {
-      sessions.close(cookieValue(request, SESSION_COOKIE));
-      reply.header('set-cookie', cookie(request, '', 0));
+      // Every cookie of the name goes, the session's and any planted beside it, wherever it was put.
+      const token = pageTokenOf(request);
+      if (token !== undefined) sessions.close(sessions.find(cookiesOf(request), token));
+      const paths = ['/', '/support', '/support/conversations', ...pathsAbove(request.url)];
+      reply.header('set-cookie', [
+        cookie(request, '', 0),
+        ...[...new Set(paths)].filter((p) => secure(request) || p !== '/support').map((p) => clearing(request, p)),
+      ]);
       return reply.redirect('/support', 303);
     });
 
     page.post('/support/conversations/:userId/answer', async (request, reply) => {
-      if (!signedIn(request)) return html(reply, 401, signInPage('Please sign in again to answer.'));
+      const token = signedIn(request, reply);
+      if (token === undefined) return html(reply, 401, signInPage('Please sign in again to answer.'));
       const userId = parseId((request.params as { userId?: string }).userId);
       const summary = userId === undefined ? undefined : store.conversation(userId);
       if (!summary) throw notFound('There is no conversation with this user.');
@@ -263,11 +376,11 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
         return html(
           reply,
           400,
-          conversationPage(store.conversations(), summary, store.thread(summary.userId), { draft, problem }),
+          conversationPage(listOf(listView(request, token)), summary, threadOf(summary.userId), { draft, problem }),
         );
       }
       store.fromTeam(summary.userId, text);
-      return reply.redirect(`/support/conversations/${summary.userId}#latest`, 303);
+      return reply.redirect(`/support/conversations/${summary.userId}?t=${token}#latest`, 303);
     });
   });
 }

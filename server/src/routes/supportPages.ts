@@ -1,5 +1,31 @@
-import type { ConversationSummary, SupportMessage } from '../services/support.ts';
+import type { ConversationSummary, ListOrder, SupportMessage } from '../services/support.ts';
 import { MAX_MESSAGE_CHARACTERS } from '../services/support.ts';
+
+/** Conversations per page of the team's list, and messages per page of a conversation. */
+export const LIST_PAGE = 50;
+export const THREAD_PAGE = 100;
+
+/** How the team looks at the list: its page token, the order of waiting conversations, the page. */
+export interface ListView {
+  token: string;
+  order: ListOrder;
+  page: number;
+}
+
+export interface TeamList {
+  view: ListView;
+  pages: number;
+  counts: { total: number; waiting: number };
+  conversations: ConversationSummary[];
+}
+
+/** A page of one conversation's messages, oldest first, and the id to page further back from. */
+export interface ThreadPage {
+  messages: SupportMessage[];
+  earlierThan?: number;
+  /** Whether this is an earlier page (not the newest). */
+  paged: boolean;
+}
 
 // The support team's pages. No scripts (the content policy allows none inline) and every text
 // that came from a user goes through escapeHtml.
@@ -23,10 +49,30 @@ const time = (at: number | string) => {
   return `<time datetime="${date.toISOString()}">${escapeHtml(when.format(date))}</time>`;
 };
 
+// Embeddings, overrides, isolates and marks that turn the text around them: a name holding one
+// could make another read backwards. Texts keep them only inside an element that isolates them.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A short text from a user (a name, an address) for the page: without direction controls, escaped. */
+export function userText(text: string): string {
+  return escapeHtml(text.replace(BIDI_CONTROLS, ''));
+}
+
 const nameOf = (c: ConversationSummary) => {
-  const name = `${c.firstName} ${c.lastName}`.trim();
-  return name || c.email;
+  const name = `${c.firstName} ${c.lastName}`.replace(BIDI_CONTROLS, '').trim();
+  return name || c.email.replace(BIDI_CONTROLS, '');
 };
+
+/** An address of the team's pages with the session's page token (and the list's view). */
+export function teamHref(path: string, view: ListView, extra: Record<string, string | number> = {}, hash = ''): string {
+  const params = new URLSearchParams({ t: view.token });
+  if (view.order !== 'oldest') params.set('order', view.order);
+  if (view.page > 1) params.set('page', String(view.page));
+  for (const [k, v] of Object.entries(extra)) params.set(k, String(v));
+  return escapeHtml(`${path}?${params}${hash}`);
+}
+
+const tokenField = (view: ListView) => `<input type="hidden" name="t" value="${escapeHtml(view.token)}">`;
 
 const STYLE = `
   *, *::before, *::after { box-sizing: border-box; }
@@ -67,6 +113,15 @@ const STYLE = `
   .waiting { background: #fdecc8; color: #8a4b00; }
   .answered { background: #e8f3ea; color: #1e6b34; }
   .empty { padding: 8px 16px; color: #6b6b73; }
+  .team-mark { display: inline-block; vertical-align: 1px; font-size: 10px; font-weight: 800; letter-spacing: .06em; text-transform: uppercase; padding: 1px 7px; border-radius: 99px; background: #3b5bdb; color: #fff; margin-right: 6px; }
+  .team-mark::before { content: "Team"; }
+  .you-mark::before { content: "You"; }
+  .order { display: flex; gap: 6px; margin: 0 16px 8px; font-size: 13px; }
+  .order a { padding: 3px 10px; border-radius: 99px; border: 1px solid #d6d6dc; text-decoration: none; }
+  .order a[aria-current=true] { background: #111114; color: #fff; border-color: #111114; }
+  .pager { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 4px 16px 16px; font-size: 13px; color: #6b6b73; }
+  .pager a { font-weight: 600; color: #111114; }
+  .earlier { align-self: center; font-size: 13px; font-weight: 600; }
   .pane { display: flex; flex-direction: column; min-height: 0; }
   .pane-empty { display: grid; place-items: center; color: #6b6b73; padding: 24px; text-align: center; }
   .pane header { padding: 14px 20px; background: #fff; border-bottom: 1px solid #e4e4e8; }
@@ -80,7 +135,7 @@ const STYLE = `
   .from-user { align-self: flex-start; }
   .from-user p { background: #fff; border: 1px solid #e4e4e8; border-bottom-left-radius: 6px; }
   .from-team { align-self: flex-end; text-align: right; }
-  .from-team p { background: #111114; color: #fff; border-bottom-right-radius: 6px; text-align: left; }
+  .from-team p { background: #111114; color: #fff; border-bottom-right-radius: 6px; text-align: left; box-shadow: inset 3px 0 0 #3b5bdb; }
   .composer { padding: 12px 20px 16px; background: #fff; border-top: 1px solid #e4e4e8; }
   .composer textarea { display: block; width: 100%; min-height: 84px; resize: vertical; font: inherit; padding: 10px 12px; border: 1px solid #cfcfd6; border-radius: 12px; margin-bottom: 10px; }
   .composer .actions { display: flex; align-items: center; gap: 12px; }
@@ -100,10 +155,11 @@ const STYLE = `
   }
 `;
 
-function shell(title: string, body: string, signedIn = false, head = ''): string {
-  const signOut = signedIn
-    ? `<form method="post" action="/support/sign-out"><button class="quiet" type="submit">Sign out</button></form>`
+function shell(title: string, body: string, view?: ListView, head = ''): string {
+  const signOut = view
+    ? `<form method="post" action="/support/sign-out">${tokenField(view)}<button class="quiet" type="submit">Sign out</button></form>`
     : '';
+  const home = view ? teamHref('/support', view) : '/support';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -114,7 +170,7 @@ function shell(title: string, body: string, signedIn = false, head = ''): string
 <style>${STYLE}</style>
 </head>
 <body>
-<div class="top"><span class="mark" aria-hidden="true">O</span><a class="brand" href="/support">Orvella <small>Support</small></a>${signOut}</div>
+<div class="top"><span class="mark" aria-hidden="true">O</span><a class="brand" href="${home}">Orvella <small>Support</small></a>${signOut}</div>
 ${body}
 </body>
 </html>
@@ -150,37 +206,58 @@ ${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
   );
 }
 
-function listItems(conversations: ConversationSummary[], selected?: number): string {
-  if (conversations.length === 0) {
+function listItems(list: TeamList, selected?: number): string {
+  if (list.conversations.length === 0) {
     return `<p class="empty">No conversations yet. When someone writes from the app's Support screen, it shows up here.</p>`;
   }
-  const items = conversations.map((c) => {
+  const items = list.conversations.map((c) => {
     const current = c.userId === selected ? ' aria-current="page"' : '';
     const badge =
       c.waitingSince !== null
         ? '<span class="badge waiting">Waiting</span>'
         : '<span class="badge answered">Answered</span>';
-    const lead = c.lastSender === 'team' ? 'You: ' : '';
-    return `<li><a class="item" href="/support/conversations/${c.userId}#latest"${current}>
-<div class="row"><span class="who">${escapeHtml(nameOf(c))}</span>${badge}${time(c.lastAt)}</div>
-<div class="email">${escapeHtml(c.email)}</div>
-<div class="preview">${escapeHtml(lead + c.lastText)}</div></a></li>`;
+    // The team's own last answer is marked by the page, in a way no user's text can copy.
+    const lead =
+      c.lastSender === 'team' ? '<span class="team-mark you-mark" role="img" aria-label="Your answer"></span>' : '';
+    const href = teamHref(`/support/conversations/${c.userId}`, list.view, {}, '#latest');
+    return `<li><a class="item" href="${href}"${current}>
+<div class="row"><bdi class="who">${escapeHtml(nameOf(c))}</bdi>${badge}${time(c.lastAt)}</div>
+<div class="email"><bdi>${userText(c.email)}</bdi></div>
+<div class="preview">${lead}<bdi dir="auto">${escapeHtml(c.lastText)}</bdi></div></a></li>`;
   });
   return `<ol>${items.join('\n')}</ol>`;
 }
 
-function listColumn(conversations: ConversationSummary[], selected?: number): string {
-  const waiting = conversations.filter((c) => c.waitingSince !== null).length;
-  const heading = waiting > 0 ? `Conversations · ${waiting} waiting` : 'Conversations';
-  return `<nav class="list" aria-label="Conversations"><h1>${heading}</h1>${listItems(conversations, selected)}</nav>`;
+function orderLinks(list: TeamList): string {
+  const link = (order: ListOrder, label: string) =>
+    `<a href="${teamHref('/support', { ...list.view, order, page: 1 })}" aria-current="${list.view.order === order}">${label}</a>`;
+  return `<div class="order" aria-label="Order of waiting conversations">${link('oldest', 'Longest waiting')}${link('newest', 'Newest')}</div>`;
 }
 
-export function listPage(conversations: ConversationSummary[]): string {
-  const hint = conversations.length > 0 ? 'Choose a conversation to read and answer it.' : 'Nothing to answer yet.';
+function pager(list: TeamList): string {
+  if (list.pages <= 1) return '';
+  const { page } = list.view;
+  const prev =
+    page > 1 ? `<a href="${teamHref('/support', { ...list.view, page: page - 1 })}">← Previous</a>` : '<span></span>';
+  const next =
+    page < list.pages
+      ? `<a href="${teamHref('/support', { ...list.view, page: page + 1 })}">Next →</a>`
+      : '<span></span>';
+  return `<div class="pager">${prev}<span>Page ${page} of ${list.pages}</span>${next}</div>`;
+}
+
+function listColumn(list: TeamList, selected?: number): string {
+  const { total, waiting } = list.counts;
+  const heading = `Conversations · ${total.toLocaleString('en')}${waiting > 0 ? ` · ${waiting.toLocaleString('en')} waiting` : ''}`;
+  return `<nav class="list" aria-label="Conversations"><h1>${total > 0 ? heading : 'Conversations'}</h1>${total > 0 ? orderLinks(list) : ''}${listItems(list, selected)}${pager(list)}</nav>`;
+}
+
+export function listPage(list: TeamList): string {
+  const hint = list.counts.total > 0 ? 'Choose a conversation to read and answer it.' : 'Nothing to answer yet.';
   return shell(
     'Conversations',
-    `<div class="console">${listColumn(conversations)}<main class="pane pane-empty"><p>${hint}</p></main></div>`,
-    true,
+    `<div class="console">${listColumn(list)}<main class="pane pane-empty"><p>${hint}</p></main></div>`,
+    list.view,
     // The list follows new messages on its own (the conversation page has a form and does not).
     '\n<meta http-equiv="refresh" content="30">',
   );
@@ -194,7 +271,7 @@ export interface Composer {
 function reportedLine(c: ConversationSummary): string {
   const parts: string[] = [];
   if (c.reportedEmail && c.reportedEmail.toLowerCase() !== c.email.toLowerCase()) {
-    parts.push(`the app reports the e-mail ${escapeHtml(c.reportedEmail)}`);
+    parts.push(`the app reports the e-mail <bdi>${userText(c.reportedEmail)}</bdi>`);
   }
   if (c.reportedUserId && c.reportedUserId !== String(c.userId))
     parts.push(`the app reports user id ${escapeHtml(c.reportedUserId)}`);
@@ -203,32 +280,41 @@ function reportedLine(c: ConversationSummary): string {
 }
 
 export function conversationPage(
-  conversations: ConversationSummary[],
+  list: TeamList,
   c: ConversationSummary,
-  thread: SupportMessage[],
+  thread: ThreadPage,
   composer: Composer = {},
 ): string {
   const name = escapeHtml(nameOf(c));
+  const here = `/support/conversations/${c.userId}`;
   // The newest message is the one to read first: links and the answer's redirect land on it.
-  const messages = thread.map((m, i) => {
-    const by = m.sender === 'team' ? 'Orvella support' : name;
-    const latest = i === thread.length - 1 ? ' id="latest"' : '';
-    return `<li class="message from-${m.sender}"${latest}><p>${escapeHtml(m.text)}</p><div class="meta">${by} · ${time(m.created)}</div></li>`;
+  const messages = thread.messages.map((m, i) => {
+    // The team's answers carry a mark the page draws; a user's carry their name, isolated.
+    const by =
+      m.sender === 'team'
+        ? '<span class="team-mark" role="img" aria-label="Team answer"></span>Orvella support'
+        : `<bdi>${name}</bdi>`;
+    const latest = i === thread.messages.length - 1 && !thread.paged ? ' id="latest"' : '';
+    return `<li class="message from-${m.sender}"${latest}><p dir="auto">${escapeHtml(m.text)}</p><div class="meta">${by} · ${time(m.created)}</div></li>`;
   });
-  const username = c.username ? ` · @${escapeHtml(c.username)}` : '';
+  if (thread.earlierThan !== undefined) {
+    messages.unshift(
+      `<li class="earlier"><a href="${teamHref(here, list.view, { before: thread.earlierThan })}">Earlier messages</a></li>`,
+    );
+  }
+  if (thread.paged) {
+    messages.push(`<li class="earlier"><a href="${teamHref(here, list.view, {}, '#latest')}">Newest messages</a></li>`);
+  }
+  const username = c.username ? ` · @<bdi>${userText(c.username)}</bdi>` : '';
   const pane = `<main class="pane">
-<header><a class="back" href="/support">← All conversations</a>
-<h2>${name}</h2><p>${escapeHtml(c.email)}${username} · user ${c.userId}</p><p>${reportedLine(c)}</p></header>
+<header><a class="back" href="${teamHref('/support', list.view)}">← All conversations</a>
+<h2><bdi>${name}</bdi></h2><p><bdi>${userText(c.email)}</bdi>${username} · user ${c.userId}</p><p>${reportedLine(c)}</p></header>
 <ol class="thread" aria-label="Messages">${messages.join('\n')}</ol>
-<form class="composer" method="post" action="/support/conversations/${c.userId}/answer">
+<form class="composer" method="post" action="${here}/answer">${tokenField(list.view)}
 ${composer.problem ? `<p class="problem" role="alert">${escapeHtml(composer.problem)}</p>` : ''}
-<label for="answer">Answer ${name}</label>
-<textarea id="answer" name="text" maxlength="${MAX_MESSAGE_CHARACTERS}" required placeholder="Write your answer">${escapeHtml(composer.draft ?? '')}</textarea>
+<label for="answer">Answer <bdi>${name}</bdi></label>
+<textarea id="answer" name="text" dir="auto" maxlength="${MAX_MESSAGE_CHARACTERS}" required placeholder="Write your answer">${escapeHtml(composer.draft ?? '')}</textarea>
 <div class="actions"><span class="hint">${c.deviceToken ? 'They also get a notification on their phone.' : 'They see it in the app’s Support screen.'}</span><button type="submit">Send answer</button></div>
 </form></main>`;
-  return shell(
-    nameOf(c),
-    `<div class="console has-selection">${listColumn(conversations, c.userId)}${pane}</div>`,
-    true,
-  );
+  return shell(nameOf(c), `<div class="console has-selection">${listColumn(list, c.userId)}${pane}</div>`, list.view);
 }

@@ -1,5 +1,6 @@
 import type { AssetStore, ImageExt } from '../assets.ts';
 import type { Db } from '../db/database.ts';
+import { ApiError } from '../errors.ts';
 import { PermanentJobError, upscaleImage } from '../images/upscale.ts';
 import type { Generator } from './generator.ts';
 import type { ProjectData, ProjectStore } from './projects.ts';
@@ -22,6 +23,8 @@ export interface UpscaleInput {
   ext: ImageExt;
 }
 
+/** Jobs one user may have queued and running at once; the next creation is refused. */
+export const MAX_JOBS_PER_USER = 20;
 const MAX_ATTEMPTS = 3;
 const CONCURRENCY = 2;
 const POLL_MS = 1000;
@@ -48,6 +51,10 @@ export class JobRunner {
   private stopped = true;
   private idleWaiters: (() => void)[] = [];
   private stmts;
+  // Round-robin across users: the turn at which each user last had a job started. The next job is
+  // the oldest ready one of the user whose turn is longest ago (or who never had one).
+  private lastTurn = new Map<number, number>();
+  private turn = 0;
 
   constructor(
     private db: Db,
@@ -60,17 +67,40 @@ export class JobRunner {
       insert: db.prepare(
         `INSERT INTO jobs (project_id, kind, state, input, run_after, created, updated) VALUES (?, ?, 'queued', ?, ?, ?, ?)`,
       ),
+      // Each user's oldest ready job: one row per user with work waiting.
+      ready: db.prepare(
+        `SELECT p.user_id AS userId, min(j.id) AS id FROM jobs j JOIN projects p ON p.id = j.project_id
+         WHERE j.state = 'queued' AND j.run_after <= ? GROUP BY p.user_id`,
+      ),
       claim: db.prepare(
-        `UPDATE jobs SET state = 'running', attempts = attempts + 1, updated = ?
-         WHERE id = (SELECT id FROM jobs WHERE state = 'queued' AND run_after <= ? ORDER BY id LIMIT 1)
+        `UPDATE jobs SET state = 'running', attempts = attempts + 1, updated = ? WHERE id = ? AND state = 'queued'
          RETURNING id, project_id, kind, input, attempts`,
       ),
+      pendingOf: db
+        .prepare(
+          `SELECT count(*) FROM jobs j JOIN projects p ON p.id = j.project_id
+           WHERE j.state IN ('queued', 'running') AND p.user_id = ?`,
+        )
+        .pluck(),
       finish: db.prepare(`UPDATE jobs SET state = ?, error = ?, updated = ? WHERE id = ?`),
       retry: db.prepare(`UPDATE jobs SET state = 'queued', run_after = ?, error = ?, updated = ? WHERE id = ?`),
       release: db.prepare(`UPDATE jobs SET state = 'queued', attempts = attempts - 1, updated = ? WHERE id = ?`),
       orphaned: db.prepare(`SELECT id, project_id, kind FROM jobs WHERE state = 'running'`),
       pending: db.prepare(`SELECT count(*) FROM jobs WHERE state IN ('queued', 'running')`).pluck(),
     };
+  }
+
+  /**
+   * Refuses, with 429, a new job for a user who already has MAX_JOBS_PER_USER queued or running.
+   * Call before the work that leads to the job, and again inside the transaction that adds it.
+   */
+  admit(userId: number): void {
+    if ((this.stmts.pendingOf.get(userId) as number) < MAX_JOBS_PER_USER) return;
+    throw new ApiError(
+      429,
+      `You already have ${MAX_JOBS_PER_USER} images being made. Please wait for one of them to finish before starting another.`,
+      { 'retry-after': '30' },
+    );
   }
 
   /** Adds a job; call inside the transaction that creates or changes its project. */
@@ -114,8 +144,7 @@ export class JobRunner {
 
   private pump(): void {
     while (!this.stopped && this.active.size < CONCURRENCY) {
-      const now = Date.now();
-      const job = this.stmts.claim.get(now, now) as JobRow | undefined;
+      const job = this.claimNext();
       if (!job) return;
       const controller = new AbortController();
       this.active.set(job.id, controller);
@@ -125,6 +154,26 @@ export class JobRunner {
         if (!this.stopped) setImmediate(() => this.pump());
       });
     }
+  }
+
+  /** Starts the next job in round-robin order across users, or answers undefined when none is ready. */
+  private claimNext(): JobRow | undefined {
+    const now = Date.now();
+    const ready = this.stmts.ready.all(now) as { userId: number; id: number }[];
+    let next: { userId: number; id: number } | undefined;
+    let nextTurn = Infinity;
+    for (const candidate of ready) {
+      const turn = this.lastTurn.get(candidate.userId) ?? 0;
+      if (turn < nextTurn || (turn === nextTurn && candidate.id < next!.id)) {
+        next = candidate;
+        nextTurn = turn;
+      }
+    }
+    if (!next) return undefined;
+    // The table stays as small as the number of users with recent jobs.
+    if (this.lastTurn.size > 10_000) this.lastTurn.clear();
+    this.lastTurn.set(next.userId, ++this.turn);
+    return this.stmts.claim.get(now, next.id) as JobRow | undefined;
   }
 
   private markProject(job: Pick<JobRow, 'project_id' | 'kind'>, status: string, reason?: string): void {

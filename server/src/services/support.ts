@@ -1,5 +1,7 @@
+import { DEFAULT_QUOTAS, type Quotas } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import { badRequest } from '../errors.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
 
 export type Sender = 'user' | 'team';
 
@@ -39,6 +41,9 @@ export interface ConversationSummary {
 }
 
 export const MAX_MESSAGE_CHARACTERS = 4000;
+
+/** Waiting conversations longest-waiting first, or newest-waiting first. */
+export type ListOrder = 'oldest' | 'newest';
 export const ANSWER_TITLE = 'Orvella support answered your message';
 const PUSH_BODY_CHARACTERS = 140;
 
@@ -89,6 +94,17 @@ export function reportedIdentity(value: unknown): ReportedIdentity | undefined {
   return identity.email || identity.userId || identity.deviceToken ? identity : undefined;
 }
 
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+function laterText(ms: number): string {
+  const seconds = waitSeconds(ms);
+  if (seconds < 120) return inSeconds(seconds);
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 120) return `${minutes} minutes`;
+  return `${Math.ceil(minutes / 60)} hours`;
+}
+
 export type PushRecorder = (userId: number, title: string, body: string, data: object) => void;
 
 export class SupportStore {
@@ -101,23 +117,34 @@ export class SupportStore {
   private before;
   private after;
   private summaries;
+  private countAll;
   private summary;
+  private nthNewestFromUser;
+  private storedBytes;
 
   constructor(
     private db: Db,
     private push: PushRecorder,
+    private quotas: Quotas = DEFAULT_QUOTAS,
   ) {
+    this.nthNewestFromUser = db
+      .prepare(
+        `SELECT created FROM support_messages WHERE user_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1 OFFSET ?`,
+      )
+      .pluck();
+    this.storedBytes = db.prepare('SELECT stored_bytes FROM support_conversations WHERE user_id = ?').pluck();
     this.insertMessage = db.prepare(
       'INSERT INTO support_messages (user_id, sender, text, created) VALUES (?, ?, ?, ?) RETURNING id, text, sender, created',
     );
     this.upsertAfterUser = db.prepare(
-      `INSERT INTO support_conversations (user_id, last_sender, last_message_id, last_at, waiting_since)
-       VALUES (@userId, 'user', @id, @at, @at)
+      `INSERT INTO support_conversations (user_id, last_sender, last_message_id, last_at, waiting_since, stored_bytes)
+       VALUES (@userId, 'user', @id, @at, @at, @bytes)
        ON CONFLICT (user_id) DO UPDATE SET last_sender = 'user', last_message_id = @id, last_at = @at,
-         waiting_since = coalesce(waiting_since, @at)`,
+         waiting_since = coalesce(waiting_since, @at), stored_bytes = stored_bytes + @bytes`,
     );
     this.upsertAfterTeam = db.prepare(
-      `UPDATE support_conversations SET last_sender = 'team', last_message_id = @id, last_at = @at, waiting_since = NULL
+      `UPDATE support_conversations SET last_sender = 'team', last_message_id = @id, last_at = @at, waiting_since = NULL,
+         stored_bytes = stored_bytes + @bytes
        WHERE user_id = @userId`,
     );
     this.storeIdentity = db.prepare(
@@ -137,9 +164,15 @@ export class SupportStore {
         (SELECT count(*) FROM support_messages WHERE user_id = c.user_id) AS count
       FROM support_conversations c JOIN users u ON u.id = c.user_id
       JOIN support_messages m ON m.id = c.last_message_id`;
-    // Waiting conversations first, the longest-waiting at the top; then the rest, latest first.
-    this.summaries = db.prepare(
-      `${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since ASC, c.last_at DESC, c.user_id DESC LIMIT ?`,
+    // Waiting conversations first, the longest-waiting (or the newest) at the top; then the rest,
+    // latest first.
+    const rest = 'c.last_at DESC, c.user_id DESC LIMIT ? OFFSET ?';
+    this.summaries = {
+      oldest: db.prepare(`${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since ASC, ${rest}`),
+      newest: db.prepare(`${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since DESC, ${rest}`),
+    };
+    this.countAll = db.prepare(
+      'SELECT count(*) AS total, count(waiting_since) AS waiting FROM support_conversations c JOIN users u ON u.id = c.user_id',
     );
     this.summary = db.prepare(`${summaryColumns} WHERE c.user_id = ?`);
   }
@@ -157,11 +190,41 @@ export class SupportStore {
     return { metadata: { count: this.countOf.get(userId) as number }, results: rows.map(toRecord) };
   }
 
+  /**
+   * Refuses a user's message that their quotas do not allow: too many in the last minute or day
+   * (429, with when to try again), or a conversation that holds all the text it may (413).
+   */
+  private admitFromUser(userId: number, bytes: number): void {
+    const now = Date.now();
+    const windows: [number, number, string][] = [
+      [this.quotas.messagesPerMinute, MINUTE_MS, "You're sending messages very quickly."],
+      [this.quotas.messagesPerDay, DAY_MS, `You've sent ${this.quotas.messagesPerDay} messages today.`],
+    ];
+    for (const [max, windowMs, what] of windows) {
+      const nth = this.nthNewestFromUser.get(userId, max - 1) as number | undefined;
+      if (nth !== undefined && nth > now - windowMs) {
+        const wait = nth + windowMs - now;
+        throw new ApiError(429, `${what} Please try again in ${laterText(wait)}.`, {
+          'retry-after': String(waitSeconds(wait)),
+        });
+      }
+    }
+    const stored = (this.storedBytes.get(userId) as number | undefined) ?? 0;
+    if (stored + bytes > this.quotas.conversationBytes) {
+      throw new ApiError(
+        413,
+        'This conversation is as long as the server keeps one, so it takes no new messages. Our team can still read and answer it.',
+      );
+    }
+  }
+
   /** The user writes; the conversation now waits for the team. */
   fromUser(userId: number, text: string, identity?: ReportedIdentity): SupportMessage {
     return this.db.transaction(() => {
+      const bytes = Buffer.byteLength(text);
+      this.admitFromUser(userId, bytes);
       const row = this.insertMessage.get(userId, 'user', text, Date.now()) as MessageRow;
-      this.upsertAfterUser.run({ userId, id: row.id, at: row.created });
+      this.upsertAfterUser.run({ userId, id: row.id, at: row.created, bytes });
       if (identity) {
         this.storeIdentity.run({
           owner: userId,
@@ -182,7 +245,7 @@ export class SupportStore {
     return this.db.transaction(() => {
       if (!this.summary.get(userId)) return undefined;
       const row = this.insertMessage.get(userId, 'team', text, Date.now()) as MessageRow;
-      this.upsertAfterTeam.run({ userId, id: row.id, at: row.created });
+      this.upsertAfterTeam.run({ userId, id: row.id, at: row.created, bytes: Buffer.byteLength(text) });
       const preview =
         [...text].length > PUSH_BODY_CHARACTERS ? [...text].slice(0, PUSH_BODY_CHARACTERS - 1).join('') + '…' : text;
       this.push(userId, ANSWER_TITLE, preview, { kind: 'support_answer', messageId: row.id });
@@ -190,16 +253,21 @@ export class SupportStore {
     })();
   }
 
-  conversations(limit = 200): ConversationSummary[] {
-    return this.summaries.all(limit) as ConversationSummary[];
+  /** A page of the team's list: waiting conversations first, in the order asked for, then the rest. */
+  conversations({
+    limit = 50,
+    offset = 0,
+    order = 'oldest',
+  }: { limit?: number; offset?: number; order?: ListOrder } = {}): ConversationSummary[] {
+    return this.summaries[order].all(limit, offset) as ConversationSummary[];
+  }
+
+  /** How many conversations there are, and how many of them wait for an answer. */
+  counts(): { total: number; waiting: number } {
+    return this.countAll.get() as { total: number; waiting: number };
   }
 
   conversation(userId: number): ConversationSummary | undefined {
     return this.summary.get(userId) as ConversationSummary | undefined;
-  }
-
-  /** Every message of one conversation, oldest first (the team's page shows the whole thread). */
-  thread(userId: number, limit = 1000): SupportMessage[] {
-    return this.page(userId, limit).results;
   }
 }

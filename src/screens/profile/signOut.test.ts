@@ -17,6 +17,7 @@ const STEPS = [
   'messenger.logout',
   'analyticsClient.setUserId:null',
   'diagnostics.setUserId:',
+  'push.logout',
   'restart.restart',
 ];
 
@@ -25,7 +26,7 @@ const steps = (fakes: ReturnType<typeof install>) =>
     .filter((call) => call.method !== 'init' && call.service !== 'alerts')
     .map((call) => `${call.service}.${call.method}` + (call.args.length > 0 ? ':' + String(call.args[0]) : ''));
 
-test('the seven steps run in order and leave no session', async () => {
+test('the steps run in order, the push logout just before the restart, and leave no session', async () => {
   const fakes = install();
   await signOut();
   expect(steps(fakes)).toEqual(STEPS);
@@ -40,7 +41,8 @@ test.each([
   ['secureStore.removeItem', 1],
   ['messenger.logout', 3],
   ['diagnostics.setUserId', 5],
-  ['restart.restart', 6],
+  ['push.logout', 6],
+  ['restart.restart', 7],
 ])('a failing %s stops the steps after it and shows its message', async (failing, index) => {
   const fakes = install({ failures: { [failing]: new Error(failing + ' failed') } });
   await signOut();

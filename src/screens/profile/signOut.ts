@@ -6,7 +6,9 @@ import { services } from '../../services';
 
 /**
  * Ends the session on this device and restarts into the sign-in tab. The steps run in this order
- * and the first that throws stops the rest; its message is shown.
+ * and the first that throws stops the rest; its message is shown. The device is logged out of
+ * the push service last before the restart (nothing runs after it), so the next person to sign
+ * in on this phone is not sent the previous user's notifications.
  */
 export async function signOut(): Promise<void> {
   try {
@@ -16,6 +18,7 @@ export async function signOut(): Promise<void> {
     services().messenger.logout();
     logoutAnalyticsUser();
     services().diagnostics.setUserId('');
+    services().push.logout();
     await restartApp();
   } catch (failure) {
     services().alerts.alert(normalizeError(failure).message);

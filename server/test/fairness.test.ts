@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { MAX_JOBS_PER_USER } from '../src/services/jobs.ts';
+import { artBody, call, image, photoBody, register, removeDir, startServer } from './helpers.ts';
+
+describe('jobs per user', () => {
+  test(`a user may have ${MAX_JOBS_PER_USER} jobs waiting; the next creation gets 429, other users are not held`, async () => {
+    const s = await startServer({ runJobs: false });
+    try {
+      const a = await register(s.url);
+      const b = await register(s.url);
+      for (let i = 0; i < MAX_JOBS_PER_USER; i++) {
+        const res = await call(s.url, 'POST', '/v1/projects', { token: a.token, body: artBody(a.id, `art ${i}`) });
+        assert.equal(res.status, 201, res.text);
+      }
+      const refusals = [
+        await call(s.url, 'POST', '/v1/projects', { token: a.token, body: artBody(a.id) }),
+        await call(s.url, 'POST', '/v1/projects', { token: a.token, body: await photoBody(a.id, await image(8, 8)) }),
+      ];
+      for (const res of refusals) {
+        assert.equal(res.status, 429, res.text);
+        assert.match(res.json.message, /already have 20 images being made/);
+        assert.ok(Number(res.headers.get('retry-after')) > 0);
+      }
+      // Pixel projects make no job and are not counted.
+      const pixel = await call(s.url, 'POST', '/v1/projects', {
+        token: a.token,
+        body: {
+          name: 'p',
+          type: 'pixel',
+          data: JSON.stringify({ data: Array(256).fill({ color: 'none' }) }),
+          userId: String(a.id),
+        },
+      });
+      assert.equal(pixel.status, 201, pixel.text);
+      const other = await call(s.url, 'POST', '/v1/projects', { token: b.token, body: artBody(b.id) });
+      assert.equal(other.status, 201, other.text);
+      const stored = s.server.ctx.db.prepare('SELECT count(*) FROM jobs').pluck().get();
+      assert.equal(stored, MAX_JOBS_PER_USER + 1);
+    } finally {
+      await s.close();
+      removeDir(s.dataDir);
+    }
+  });
+});
+
+describe('the runner takes users in turn', () => {
+  test("one user's backlog holds another's single job for at most one job per worker", async () => {
+    const s = await startServer({ runJobs: false });
+    try {
+      const a = await register(s.url);
+      const b = await register(s.url);
+      const backlog = 12;
+      for (let i = 0; i < backlog; i++) {
+        await call(s.url, 'POST', '/v1/projects', { token: a.token, body: artBody(a.id, `backlog ${i}`) });
+      }
+      const single = await call(s.url, 'POST', '/v1/projects', { token: b.token, body: artBody(b.id, 'just one') });
+      s.server.ctx.jobs.start();
+      const bStatus = s.server.ctx.db.prepare('SELECT data FROM projects WHERE id = ?').pluck();
+      const end = Date.now() + 30_000;
+      for (;;) {
+        const done = JSON.parse(bStatus.get(single.json.id) as string).status === 'completed';
+        if (done) break;
+        if (Date.now() > end) throw new Error('the single job did not finish');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      const aDoneFirst = s.server.ctx.db
+        .prepare(
+          `SELECT count(*) FROM jobs j JOIN projects p ON p.id = j.project_id WHERE p.user_id = ? AND j.state = 'done'`,
+        )
+        .pluck()
+        .get(a.id) as number;
+      // Two workers: at most the two jobs of A that were already running, and one more each.
+      assert.ok(aDoneFirst <= 3, `${aDoneFirst} of A's jobs finished before B's single one`);
+    } finally {
+      await s.close();
+      removeDir(s.dataDir);
+    }
+  });
+});
