@@ -291,3 +291,15 @@ export function callFrom(
     req.end(payload);
   });
 }
+
+/** The first column of the first row a statement answers, from the server's database (either form). */
+export async function dbValue<T = number>(s: { server: Server }, text: string, params: (string | number)[] = []) {
+  const row = await s.server.ctx.sql.get<Record<string, unknown>>(text, params);
+  const value = row === undefined ? undefined : Object.values(row)[0];
+  return (typeof value === 'bigint' ? Number(value) : value) as T;
+}
+
+/** The rows a statement answers, from the server's database. */
+export function dbRows<T>(s: { server: Server }, text: string, params: (string | number)[] = []): Promise<T[]> {
+  return s.server.ctx.sql.all<T>(text, params);
+}

@@ -26,6 +26,7 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE UNIQUE INDEX users_email ON users (lower(email));
   CREATE UNIQUE INDEX users_username ON users (username) WHERE username IS NOT NULL;
+  CREATE INDEX users_photo ON users (profile_photo_asset_id);
 
   CREATE TABLE deletion_requests (
     user_id bigint PRIMARY KEY REFERENCES users (id),
@@ -46,6 +47,9 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX projects_user_page ON projects (user_id, created DESC, id DESC);
   CREATE INDEX projects_with_image ON projects (created DESC, id DESC) WHERE snapshot_id IS NOT NULL;
+  -- Where an asset is used, so that a replaced photo's file can be removed once nothing names it.
+  CREATE INDEX projects_snapshot ON projects (snapshot_id);
+  CREATE INDEX projects_upscaled ON projects ((data::json ->> 'upscaled_location'));
 
   CREATE FUNCTION projects_count() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
@@ -135,7 +139,9 @@ export const PG_MIGRATIONS: string[] = [
     waiting_since bigint,
     reported_email text,
     reported_user_id text,
-    device_token text
+    device_token text,
+    -- The bytes of text the conversation holds, for its size limit.
+    stored_bytes bigint NOT NULL DEFAULT 0
   );
   CREATE INDEX support_conversations_queue ON support_conversations (waiting_since, last_at);
 

@@ -1,6 +1,6 @@
 import fastJson from 'fast-json-stringify';
 
-import type { Db } from '../db/database.ts';
+import type { Exec, Sql } from '../db/sql.ts';
 import { projectRecord } from '../http/schemas.ts';
 
 export type ProjectType = 'vqgan' | 'pixel' | 'upscale';
@@ -61,52 +61,50 @@ export interface NewProject {
   created?: number;
 }
 
-// Pages kept in their reply form, per user, until one of that user's projects changes (every
-// write goes through this store; the test reset, which empties the tables behind its back, drops
-// them all).
+// Pages kept in their reply form, per user. With SQLite every write goes through this store, which
+// drops the user's pages then (the test reset, which empties the tables behind its back, drops
+// them all). With PostgreSQL other processes write too: each user row carries a page version that
+// every change to the user's projects raises in its transaction, and a kept page is used only
+// while the version read with the count is the one it was made under.
 const MAX_CACHED_PAGES = 512;
+
+interface KeptPage {
+  version: number;
+  bytes: Buffer;
+}
+
+type Change = (
+  row: ProjectRow,
+  data: ProjectData,
+) => { name?: string; snapshotId?: string | null; data?: ProjectData } | undefined;
 
 /** Projects with their reply form kept beside them; every write goes through here so the two agree. */
 export class ProjectStore {
-  private stmts;
-  private insertTx: (p: NewProject) => ProjectRow;
-  private pages = new Map<number, Map<string, Buffer>>();
+  private pages = new Map<number, Map<string, KeptPage>>();
   private cachedPages = 0;
+  private pg: boolean;
 
-  constructor(private db: Db) {
-    this.insertTx = db.transaction((p: NewProject) => this.insertRows(p));
-    this.stmts = {
-      insert: db.prepare(
-        `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
-      ),
-      setRecord: db.prepare('UPDATE projects SET record = ? WHERE id = ?'),
-      get: db.prepare('SELECT * FROM projects WHERE id = ?'),
-      update: db.prepare(
-        'UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ? WHERE id = ?',
-      ),
-      count: db.prepare('SELECT project_count FROM users WHERE id = ?').pluck(),
-      page: db
-        .prepare('SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
-        .pluck(),
-    };
+  constructor(private sql: Sql) {
+    this.pg = sql.dialect === 'postgres';
   }
 
-  /** Inserts a project (in a transaction of its own, or in the caller's when there is one). */
-  insert(p: NewProject): ProjectRow {
-    return this.insertTx(p);
+  /** Inserts a project (in a transaction of its own, or in the caller's when one is given). */
+  insert(p: NewProject, within?: Exec): Promise<ProjectRow> {
+    return this.sql.tx((q) => this.insertRows(q, p), within);
   }
 
-  private insertRows(p: NewProject): ProjectRow {
+  private async insertRows(q: Exec, p: NewProject): Promise<ProjectRow> {
     this.forgetPages(p.userId);
     const now = p.created ?? Date.now();
     const data = JSON.stringify(p.data);
     const snapshot = p.snapshotId ?? null;
-    const id = (
-      this.stmts.insert.get(p.userId, p.type, p.name, snapshot, data, p.canvas ?? null, now, now) as { id: number }
-    ).id;
+    const inserted = await q.get<{ id: number }>(
+      `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
+      [p.userId, p.type, p.name, snapshot, data, p.canvas ?? null, now, now],
+    );
     const row = {
-      id,
+      id: inserted!.id,
       user_id: p.userId,
       type: p.type,
       name: p.name,
@@ -117,54 +115,83 @@ export class ProjectStore {
       updated: now,
     };
     const record = recordOf(row);
-    this.stmts.setRecord.run(record, id);
+    await q.run('UPDATE projects SET record = ? WHERE id = ?', [record, row.id]);
+    if (this.pg) await q.run('UPDATE users SET page_version = page_version + 1 WHERE id = ?', [p.userId]);
     return { ...row, record };
   }
 
-  get(id: number): ProjectRow | undefined {
-    return this.stmts.get.get(id) as ProjectRow | undefined;
+  get(id: number, q: Exec = this.sql): Promise<ProjectRow | undefined> {
+    return q.get<ProjectRow>('SELECT * FROM projects WHERE id = ?', [id]);
   }
 
-  /** Applies a change to a project's name, snapshot or data and rewrites its reply form. */
-  update(
-    id: number,
-    change: (row: ProjectRow, data: ProjectData) => { name?: string; snapshotId?: string | null; data?: ProjectData },
-  ): ProjectRow | undefined {
-    const row = this.get(id);
-    if (!row) return undefined;
-    const current = JSON.parse(row.data) as ProjectData;
-    const next = change(row, current);
-    const updated = {
-      ...row,
-      name: next.name ?? row.name,
-      snapshot_id: next.snapshotId !== undefined ? next.snapshotId : row.snapshot_id,
-      data: JSON.stringify(next.data ?? current),
-      updated: Date.now(),
-    };
-    updated.record = recordOf(updated);
-    this.forgetPages(row.user_id);
-    this.stmts.update.run(updated.name, updated.snapshot_id, updated.data, updated.updated, updated.record, id);
-    return updated;
+  /**
+   * Applies a change to a project's name, snapshot or data and rewrites its reply form, in one
+   * transaction (the caller's when given) that holds the row while the change is worked out.
+   */
+  update(id: number, change: Change, within?: Exec): Promise<ProjectRow | undefined> {
+    return this.sql.tx(async (q) => {
+      const row = await q.get<ProjectRow>(`SELECT * FROM projects WHERE id = ?${this.pg ? ' FOR UPDATE' : ''}`, [id]);
+      if (!row) return undefined;
+      const current = JSON.parse(row.data) as ProjectData;
+      const next = change(row, current);
+      if (!next) return row;
+      const updated = {
+        ...row,
+        name: next.name ?? row.name,
+        snapshot_id: next.snapshotId !== undefined ? next.snapshotId : row.snapshot_id,
+        data: JSON.stringify(next.data ?? current),
+        updated: Date.now(),
+      };
+      updated.record = recordOf(updated);
+      this.forgetPages(row.user_id);
+      await q.run('UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ? WHERE id = ?', [
+        updated.name,
+        updated.snapshot_id,
+        updated.data,
+        updated.updated,
+        updated.record,
+        id,
+      ]);
+      if (this.pg) await q.run('UPDATE users SET page_version = page_version + 1 WHERE id = ?', [row.user_id]);
+      return updated;
+    }, within);
   }
 
   /** A page of the user's projects, newest first, as the reply's UTF-8 bytes. */
-  pageJson(userId: number, limit: number, offset: number): Buffer {
+  async pageJson(userId: number, limit: number, offset: number): Promise<Buffer> {
     const key = `${limit},${offset}`;
-    const mine = this.pages.get(userId);
-    const kept = mine?.get(key);
-    if (kept) return kept;
-    const count = (this.stmts.count.get(userId) as number | undefined) ?? 0;
-    const records = this.stmts.page.all(userId, limit, offset) as string[];
-    const page = Buffer.from(`{"metadata":{"count":${count}},"results":[${records.join(',')}]}`);
-    // Inside a transaction the page may show writes that are then rolled back: not kept.
-    if (!this.db.inTransaction) {
-      if (this.cachedPages >= MAX_CACHED_PAGES) this.forgetPages(this.pages.keys().next().value!);
-      let pagesOfUser = this.pages.get(userId);
-      if (!pagesOfUser) this.pages.set(userId, (pagesOfUser = new Map()));
-      pagesOfUser.set(key, page);
-      this.cachedPages++;
+    if (!this.pg) {
+      const kept = this.pages.get(userId)?.get(key);
+      if (kept) return kept.bytes;
     }
-    return page;
+    const head = await this.sql.get<{ count: number; version: number }>(
+      this.pg
+        ? 'SELECT project_count AS count, page_version AS version FROM users WHERE id = ?'
+        : 'SELECT project_count AS count, 0 AS version FROM users WHERE id = ?',
+      [userId],
+    );
+    const count = head?.count ?? 0;
+    const version = head?.version ?? 0;
+    const kept = this.pages.get(userId)?.get(key);
+    if (kept && kept.version === version) return kept.bytes;
+    const records = await this.sql.all<{ record: string }>(
+      'SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
+      [userId, limit, offset],
+    );
+    const bytes = Buffer.from(`{"metadata":{"count":${count}},"results":[${records.map((r) => r.record).join(',')}]}`);
+    // With PostgreSQL, the count and the page are two reads: kept only when no change came between.
+    if (this.pg) {
+      const after = await this.sql.get<{ version: number }>('SELECT page_version AS version FROM users WHERE id = ?', [
+        userId,
+      ]);
+      if (after?.version !== version) return bytes;
+    }
+    if (this.cachedPages >= MAX_CACHED_PAGES) this.forgetPages(this.pages.keys().next().value!);
+    let pagesOfUser = this.pages.get(userId);
+    if (!pagesOfUser) this.pages.set(userId, (pagesOfUser = new Map()));
+    if (!pagesOfUser.has(key)) this.cachedPages++;
+    pagesOfUser.set(key, { version, bytes });
+    return bytes;
   }
 
   /** Drops every kept page, for writes made behind the store's back (the test reset). */
