@@ -27,6 +27,7 @@ import {
   tempDir,
   waitForProject,
 } from './helpers.ts';
+import { PG_URL } from './pg.ts';
 
 describe('SQLite', () => {
   test('the bundled SQLite is new enough and the database runs in WAL with synchronous FULL and foreign keys', () => {
@@ -207,7 +208,8 @@ describe('a server killed mid-job', () => {
   });
 });
 
-describe('data directory', () => {
+// The SQLite form's files and lock; the PostgreSQL form keeps no database in the folder.
+describe('data directory', { skip: PG_URL ? 'the SQLite form only' : false }, () => {
   test('the database files are 0600 and a data directory others can read is tightened to 0700', async () => {
     const dir = tempDir();
     fs.chmodSync(dir, 0o755);

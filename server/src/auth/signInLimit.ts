@@ -1,4 +1,5 @@
 import { type Budget, MemoryBudget, type Use } from '../db/budgets.ts';
+import type { Exec } from '../db/sql.ts';
 
 export const MAX_FAILURES = 10;
 export const WINDOW_MS = 60_000;
@@ -55,17 +56,23 @@ export class SignInLimit {
    * Reserves one attempt on every key at once, or none when any key is used up: then `wait` says
    * how many milliseconds until the keys may try again.
    */
-  async reserve(keys: string[], attempt?: AccountAttempt): Promise<Reservation> {
-    const shortWait = Math.max(0, ...(await Promise.all(keys.map((k) => this.attempts.retryAfter(k)))));
+  reserve(keys: string[], attempt?: AccountAttempt): Promise<Reservation> {
+    // The checks and the counting are one step, so parallel attempts cannot all pass the checks.
+    return this.attempts.serial(attempt ? [...keys, attempt.account] : keys, (q) => this.reserveNow(keys, attempt, q));
+  }
+
+  private async reserveNow(keys: string[], attempt: AccountAttempt | undefined, q?: Exec): Promise<Reservation> {
+    let shortWait = 0;
+    for (const k of keys) shortWait = Math.max(shortWait, await this.attempts.retryAfter(k, 1, q));
     if (shortWait > 0) return { wait: shortWait, refusedBy: 'short', succeeded: async () => {} };
-    const budgeted = attempt && !(await this.isKnown(attempt)) ? attempt.account : undefined;
+    const budgeted = attempt && !(await this.isKnown(attempt, q)) ? attempt.account : undefined;
     if (budgeted !== undefined) {
-      const wait = await this.accounts.retryAfter(budgeted);
+      const wait = await this.accounts.retryAfter(budgeted, 1, q);
       if (wait > 0) return { wait, refusedBy: 'account', succeeded: async () => {} };
     }
     const hits: [Budget, string, Use][] = [];
-    for (const k of keys) hits.push([this.attempts, k, await this.attempts.add(k)]);
-    if (budgeted !== undefined) hits.push([this.accounts, budgeted, await this.accounts.add(budgeted)]);
+    for (const k of keys) hits.push([this.attempts, k, await this.attempts.add(k, 1, q)]);
+    if (budgeted !== undefined) hits.push([this.accounts, budgeted, await this.accounts.add(budgeted, 1, q)]);
     return {
       wait: 0,
       succeeded: async () => {
@@ -91,8 +98,8 @@ export class SignInLimit {
     this.known.clear();
   }
 
-  private async isKnown({ account, address }: AccountAttempt): Promise<boolean> {
-    if (this.knownShared) return (await this.knownShared.retryAfter(`${account}\n${address}`)) > 0;
+  private async isKnown({ account, address }: AccountAttempt, q?: Exec): Promise<boolean> {
+    if (this.knownShared) return (await this.knownShared.retryAfter(`${account}\n${address}`, 1, q)) > 0;
     return this.known.get(account)?.includes(address) ?? false;
   }
 

@@ -1,5 +1,5 @@
 import { WindowLimit } from '../http/rateLimit.ts';
-import type { Sql } from './sql.ts';
+import type { Exec, Sql } from './sql.ts';
 
 /** A counted use, to be taken back with undo. */
 export type Use = unknown;
@@ -13,8 +13,14 @@ export interface Budget {
   readonly max: number;
   readonly windowMs: number;
   /** Milliseconds until `weight` more units fit under the key's budget; 0 when they fit now. */
-  retryAfter(key: string, weight?: number): Promise<number>;
-  add(key: string, weight?: number): Promise<Use>;
+  retryAfter(key: string, weight?: number, q?: Exec): Promise<number>;
+  add(key: string, weight?: number, q?: Exec): Promise<Use>;
+  /**
+   * Runs `work` while no other serial work on any of `keys` runs (in any process, for the shared
+   * form): a check and the counting that follows it are one step. `work` passes the given Exec
+   * to the calls it makes.
+   */
+  serial<T>(keys: string[], work: (q?: Exec) => Promise<T>): Promise<T>;
   /** Counts the units if they fit: 0 when counted, otherwise the milliseconds to wait. */
   take(key: string, weight?: number): Promise<number>;
   undo(key: string, use: Use): Promise<void>;
@@ -23,6 +29,7 @@ export interface Budget {
 
 export class MemoryBudget implements Budget {
   private limit: WindowLimit;
+  private turn: Promise<unknown> = Promise.resolve();
   constructor(
     readonly max: number,
     readonly windowMs: number,
@@ -45,6 +52,11 @@ export class MemoryBudget implements Budget {
   async clear() {
     this.limit.clear();
   }
+  serial<T>(_keys: string[], work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work, work);
+    this.turn = run.catch(() => {});
+    return run;
+  }
 }
 
 /**
@@ -61,7 +73,7 @@ export class SharedBudget implements Budget {
     private now: () => number = Date.now,
   ) {}
 
-  private async waitFor(q: Pick<Sql, 'all'>, key: string, weight: number): Promise<number> {
+  private async waitFor(q: Pick<Exec, 'all'>, key: string, weight: number): Promise<number> {
     const now = this.now();
     const hits = await q.all<{ at: number; weight: number }>(
       'SELECT at, weight FROM limit_hits WHERE scope = ? AND key = ? AND at > ? ORDER BY at, id',
@@ -77,11 +89,11 @@ export class SharedBudget implements Budget {
     return this.windowMs;
   }
 
-  retryAfter(key: string, weight = 1): Promise<number> {
-    return this.waitFor(this.sql, key, weight);
+  retryAfter(key: string, weight = 1, q: Exec = this.sql): Promise<number> {
+    return this.waitFor(q, key, weight);
   }
 
-  private async insert(q: Pick<Sql, 'get' | 'run'>, key: string, weight: number): Promise<Use> {
+  private async insert(q: Pick<Exec, 'get' | 'run'>, key: string, weight: number): Promise<Use> {
     const now = this.now();
     await q.run('DELETE FROM limit_hits WHERE scope = ? AND key = ? AND at <= ?', [
       this.scope,
@@ -95,10 +107,20 @@ export class SharedBudget implements Budget {
     return row!.id;
   }
 
-  add(key: string, weight = 1): Promise<Use> {
+  add(key: string, weight = 1, within?: Exec): Promise<Use> {
     return this.sql.tx(async (q) => {
       await q.run('SELECT pg_advisory_xact_lock(hashtext(?))', [`${this.scope}\n${key}`]);
       return this.insert(q, key, weight);
+    }, within);
+  }
+
+  serial<T>(keys: string[], work: (q?: Exec) => Promise<T>): Promise<T> {
+    return this.sql.tx(async (q) => {
+      // In one order, so that two serial steps never wait for each other.
+      for (const key of [...new Set(keys)].sort()) {
+        await q.run('SELECT pg_advisory_xact_lock(hashtext(?))', [`serial\n${key}`]);
+      }
+      return work(q);
     });
   }
 

@@ -1,4 +1,18 @@
+import os from 'node:os';
+
 import type { Exec, Sql } from './sql.ts';
+
+/** Whether the process named in an owner `host:pid:nonce` of this machine still runs. */
+function alive(owner: string): boolean {
+  const pid = Number(owner.split(':')[1]);
+  if (!Number.isSafeInteger(pid) || pid <= 0) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
 
 export type JobKind = 'generate' | 'upscale';
 
@@ -26,6 +40,7 @@ export interface LostJob {
  */
 export class JobQueue {
   private pg: boolean;
+  private host = os.hostname();
 
   constructor(
     private sql: Sql,
@@ -113,7 +128,7 @@ export class JobQueue {
    * short) and answers them. SQLite: every running job, at start. PostgreSQL: those whose lease
    * has run out, whichever process held them.
    */
-  recover(q: Exec): Promise<LostJob[]> {
+  async recover(q: Exec): Promise<LostJob[]> {
     const now = Date.now();
     if (!this.pg) {
       return q.all(
@@ -122,12 +137,26 @@ export class JobQueue {
         [now],
       );
     }
-    return q.all(
-      `UPDATE jobs SET state = 'queued', attempts = attempts - 1, updated = @now, claimed_by = NULL, lease_until = NULL
-       WHERE id IN (SELECT id FROM jobs WHERE state = 'running' AND lease_until < @now FOR UPDATE SKIP LOCKED)
-       RETURNING id, project_id, kind`,
-      { now },
+    // A holder on this machine whose process is gone has lost its lease already: no need to wait
+    // for the lease to run out (a restart after a crash picks its jobs up at once).
+    const held = await q.all<{ claimed_by: string }>(
+      `SELECT DISTINCT claimed_by FROM jobs WHERE state = 'running' AND claimed_by LIKE ?`,
+      [`${this.host}:%`],
     );
+    const dead = held.map((h) => h.claimed_by).filter((owner) => owner !== this.owner && !alive(owner));
+    const lost: LostJob[] = [];
+    for (const owner of [null, ...dead]) {
+      lost.push(
+        ...(await q.all<LostJob>(
+          `UPDATE jobs SET state = 'queued', attempts = attempts - 1, updated = @now, claimed_by = NULL, lease_until = NULL
+           WHERE id IN (SELECT id FROM jobs WHERE state = 'running'
+             AND (lease_until IS NULL OR lease_until < @now OR claimed_by = @owner) FOR UPDATE SKIP LOCKED)
+           RETURNING id, project_id, kind`,
+          { now, owner },
+        )),
+      );
+    }
+    return lost;
   }
 
   async pending(): Promise<number> {

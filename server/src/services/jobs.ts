@@ -77,6 +77,7 @@ export class JobRunner {
     private notify: (q: Exec, userId: number, title: string, body: string, data: object) => Promise<void>,
     leaseMs = LEASE_MS,
   ) {
+    // host:pid:nonce; the queue reads the pid to tell a holder on this machine that is gone.
     const owner = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
     this.queue = new JobQueue(sql, owner, leaseMs);
   }
