@@ -49,12 +49,25 @@ const MESSAGES = {
 
 /** preHandler of every token-set route: sets request.userId or refuses with 401. */
 export function authenticate(ctx: Ctx) {
+  // With PostgreSQL, accounts seen to exist are remembered until a reset is announced (accounts
+  // are removed by nothing else), which spares every request a round trip to the database.
+  const known = new Set<number>();
+  const remembering = ctx.sql.listen((payload) => payload === '*' && known.clear());
+  const hearing = () => remembering && (ctx.sql as { hearing?: boolean }).hearing === true;
   return async (request: FastifyRequest) => {
     const result = ctx.tokens.check(request.headers.authorization);
     if ('problem' in result) throw unauthorized(MESSAGES[result.problem]);
+    if (known.has(result.userId) && hearing()) {
+      request.userId = result.userId;
+      return;
+    }
     // A token outlives nothing: an account that is gone (a reset test database) no longer signs in.
     if (!(await ctx.sql.get('SELECT 1 AS x FROM users WHERE id = ?', [result.userId])))
       throw unauthorized(MESSAGES.invalid);
+    if (hearing()) {
+      if (known.size > 100_000) known.clear();
+      known.add(result.userId);
+    }
     request.userId = result.userId;
   };
 }

@@ -1,6 +1,6 @@
 // The PostgreSQL form of the schema in schema.ts: the same tables and columns, so that both
 // stores answer alike, plus what several server processes share there (job leases, limit
-// counters, the team's sessions, a version per user's project pages). Each entry moves the
+// counters, the team's sessions). Each entry moves the
 // schema one version forward; the schema_version table records how far a database has come.
 // Entries are never edited once released, only appended.
 //
@@ -20,9 +20,7 @@ export const PG_MIGRATIONS: string[] = [
     password_hash text,
     profile_photo_asset_id text,
     created bigint NOT NULL,
-    project_count bigint NOT NULL DEFAULT 0,
-    -- Grows with every change to the user's projects: processes keep pages under it.
-    page_version bigint NOT NULL DEFAULT 0
+    project_count bigint NOT NULL DEFAULT 0
   );
   CREATE UNIQUE INDEX users_email ON users (lower(email));
   CREATE UNIQUE INDEX users_username ON users (username) WHERE username IS NOT NULL;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type pg from 'pg';
 
 import { type PgPool, pgTransaction } from './postgres.ts';
 
@@ -23,6 +24,17 @@ export interface Sql extends Exec {
    * an Exec that is already a transaction, joins it.
    */
   tx<T>(work: (q: Exec) => Promise<T>, within?: Exec): Promise<T>;
+  /**
+   * Tells every process that what `payload` names has changed, when `q`'s transaction commits
+   * (at once outside one). SQLite has one process: there is no one else to tell.
+   */
+  announce(q: Exec, payload: string): Promise<void>;
+  /**
+   * Calls `listener` with each announcement of any process (this one too), and with '*' when
+   * announcements may have been missed (the connection that hears them dropped). Answers whether
+   * announcements are heard at all: a cache that relies on them must not keep anything otherwise.
+   */
+  listen(listener: (payload: string) => void): boolean;
   close(): Promise<void>;
 }
 
@@ -107,6 +119,12 @@ export class SqliteSql implements Sql {
     }
   }
 
+  async announce(): Promise<void> {}
+
+  listen(): boolean {
+    return false;
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
@@ -184,7 +202,58 @@ export class PostgresSql implements Sql {
     return pgTransaction(this.pool, (client) => work(this.exec(client, true)));
   }
 
+  private listeners: ((payload: string) => void)[] = [];
+  private listener: pg.PoolClient | undefined;
+  private closed = false;
+  /** Whether the connection that hears announcements is up (the caches hold only then). */
+  hearing = false;
+
+  async announce(q: Exec, payload: string): Promise<void> {
+    await q.run('SELECT pg_notify(?, ?)', [CHANNEL, payload]);
+  }
+
+  listen(listener: (payload: string) => void): boolean {
+    this.listeners.push(listener);
+    return true;
+  }
+
+  private listenLater(): void {
+    if (this.closed) return;
+    setTimeout(() => void this.startListening().catch(() => this.listenLater()), 1000).unref();
+  }
+
+  /** Opens the connection that hears announcements, and opens it again when it drops. */
+  async startListening(): Promise<void> {
+    const client = await this.pool.connect();
+    client.on('notification', (message) => {
+      if (message.channel === CHANNEL) for (const l of this.listeners) l(message.payload ?? '*');
+    });
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      this.hearing = false;
+      for (const l of this.listeners) l('*');
+      client.release(true);
+      this.listenLater();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.listener = client;
+    this.hearing = true;
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
+    this.hearing = false;
+    if (this.listener) {
+      const client = this.listener;
+      this.listener = undefined;
+      client.release();
+    }
     await this.pool.end();
   }
 }
+
+/** The channel of the processes' cache announcements. */
+const CHANNEL = 'orvella_changes';

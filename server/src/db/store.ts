@@ -13,6 +13,12 @@ export async function openStore(config: { dataDir: string; databaseUrl?: string 
 }> {
   if (config.databaseUrl) {
     const sql = new PostgresSql(await openPostgres(config.databaseUrl));
+    try {
+      await sql.startListening();
+    } catch (err) {
+      await sql.close();
+      throw err;
+    }
     return { sql, release: () => sql.close() };
   }
   // One server per data directory: a second one is refused before it touches anything.
@@ -41,5 +47,7 @@ export async function emptyTables(sql: Sql): Promise<void> {
     await sql.tx(async () => emptyAllTables(sql.db));
   } else if (sql instanceof PostgresSql) {
     await emptyAllPgTables(sql.pool);
+    // Every process drops what it kept of the data that is gone.
+    await sql.announce(sql, '*');
   }
 }

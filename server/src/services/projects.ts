@@ -63,13 +63,13 @@ export interface NewProject {
 
 // Pages kept in their reply form, per user. With SQLite every write goes through this store, which
 // drops the user's pages then (the test reset, which empties the tables behind its back, drops
-// them all). With PostgreSQL other processes write too: each user row carries a page version that
-// every change to the user's projects raises in its transaction, and a kept page is used only
-// while the version read with the count is the one it was made under.
+// them all). With PostgreSQL other processes write too: every change to a user's projects is
+// announced to all processes when its transaction commits, and each drops that user's pages as
+// it hears it. A page read while a change is heard is not kept, and nothing is kept while the
+// announcements cannot be heard.
 const MAX_CACHED_PAGES = 512;
 
 interface KeptPage {
-  version: number;
   bytes: Buffer;
 }
 
@@ -83,9 +83,20 @@ export class ProjectStore {
   private pages = new Map<number, Map<string, KeptPage>>();
   private cachedPages = 0;
   private pg: boolean;
+  /** Raised each time a user's pages are dropped: a page read across a raise is not kept. */
+  private drops = new Map<number, number>();
+  private allDrops = 0;
 
   constructor(private sql: Sql) {
     this.pg = sql.dialect === 'postgres';
+    sql.listen((payload) => {
+      if (payload === '*') this.forgetAllPages();
+      else if (payload.startsWith('pages:')) this.forgetPages(Number(payload.slice(6)));
+    });
+  }
+
+  private get caching(): boolean {
+    return !this.pg || (this.sql as { hearing?: boolean }).hearing === true;
   }
 
   /** Inserts a project (in a transaction of its own, or in the caller's when one is given). */
@@ -116,7 +127,7 @@ export class ProjectStore {
     };
     const record = recordOf(row);
     await q.run('UPDATE projects SET record = ? WHERE id = ?', [record, row.id]);
-    if (this.pg) await q.run('UPDATE users SET page_version = page_version + 1 WHERE id = ?', [p.userId]);
+    await this.sql.announce(q, `pages:${p.userId}`);
     return { ...row, record };
   }
 
@@ -152,7 +163,7 @@ export class ProjectStore {
         updated.record,
         id,
       ]);
-      if (this.pg) await q.run('UPDATE users SET page_version = page_version + 1 WHERE id = ?', [row.user_id]);
+      await this.sql.announce(q, `pages:${row.user_id}`);
       return updated;
     }, within);
   }
@@ -160,37 +171,26 @@ export class ProjectStore {
   /** A page of the user's projects, newest first, as the reply's UTF-8 bytes. */
   async pageJson(userId: number, limit: number, offset: number): Promise<Buffer> {
     const key = `${limit},${offset}`;
-    if (!this.pg) {
-      const kept = this.pages.get(userId)?.get(key);
-      if (kept) return kept.bytes;
-    }
-    const head = await this.sql.get<{ count: number; version: number }>(
-      this.pg
-        ? 'SELECT project_count AS count, page_version AS version FROM users WHERE id = ?'
-        : 'SELECT project_count AS count, 0 AS version FROM users WHERE id = ?',
-      [userId],
-    );
-    const count = head?.count ?? 0;
-    const version = head?.version ?? 0;
     const kept = this.pages.get(userId)?.get(key);
-    if (kept && kept.version === version) return kept.bytes;
+    if (kept) return kept.bytes;
+    const drops = this.drops.get(userId) ?? 0;
+    const allDrops = this.allDrops;
+    const head = await this.sql.get<{ count: number }>('SELECT project_count AS count FROM users WHERE id = ?', [
+      userId,
+    ]);
     const records = await this.sql.all<{ record: string }>(
       'SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
       [userId, limit, offset],
     );
+    const count = head?.count ?? 0;
     const bytes = Buffer.from(`{"metadata":{"count":${count}},"results":[${records.map((r) => r.record).join(',')}]}`);
-    // With PostgreSQL, the count and the page are two reads: kept only when no change came between.
-    if (this.pg) {
-      const after = await this.sql.get<{ version: number }>('SELECT page_version AS version FROM users WHERE id = ?', [
-        userId,
-      ]);
-      if (after?.version !== version) return bytes;
-    }
+    // A change heard while the page was read may or may not be in it: not kept then.
+    if (!this.caching || (this.drops.get(userId) ?? 0) !== drops || this.allDrops !== allDrops) return bytes;
     if (this.cachedPages >= MAX_CACHED_PAGES) this.forgetPages(this.pages.keys().next().value!);
     let pagesOfUser = this.pages.get(userId);
     if (!pagesOfUser) this.pages.set(userId, (pagesOfUser = new Map()));
     if (!pagesOfUser.has(key)) this.cachedPages++;
-    pagesOfUser.set(key, { version, bytes });
+    pagesOfUser.set(key, { bytes });
     return bytes;
   }
 
@@ -198,9 +198,13 @@ export class ProjectStore {
   forgetAllPages(): void {
     this.pages.clear();
     this.cachedPages = 0;
+    this.drops.clear();
+    this.allDrops++;
   }
 
   private forgetPages(userId: number): void {
+    if (this.drops.size > 10_000) this.forgetAllPages();
+    this.drops.set(userId, (this.drops.get(userId) ?? 0) + 1);
     const mine = this.pages.get(userId);
     if (!mine) return;
     this.cachedPages -= mine.size;
