@@ -38,9 +38,11 @@ test('the PostgreSQL schema has every table and column of the SQLite one', { ski
       if (!pgColumns.has(r.table_name)) pgColumns.set(r.table_name, new Set());
       pgColumns.get(r.table_name)!.add(r.column_name);
     }
+    // Counted from the index instead, see pgSchema.ts.
+    const sqliteOnly = ['users.project_count'];
     for (const [table, columns] of sqliteColumns()) {
       assert.ok(pgColumns.has(table), `table ${table} is missing`);
-      const missing = columns.filter((c) => !pgColumns.get(table)!.has(c));
+      const missing = columns.filter((c) => !pgColumns.get(table)!.has(c) && !sqliteOnly.includes(`${table}.${c}`));
       assert.deepEqual(missing, [], `columns of ${table} missing in PostgreSQL`);
     }
     // A reset empties the same tables in both forms.

@@ -39,6 +39,7 @@ export interface Sql extends Exec {
 }
 
 const TX = Symbol('in transaction');
+const ANNOUNCE = Symbol('announcements after the commit');
 
 /**
  * SQLite through better-sqlite3, whose calls are synchronous: statements are prepared once per
@@ -199,7 +200,17 @@ export class PostgresSql implements Sql {
 
   async tx<T>(work: (q: Exec) => Promise<T>, within?: Exec): Promise<T> {
     if (within && (within as { [TX]?: boolean })[TX]) return work(within);
-    return pgTransaction(this.pool, (client) => work(this.exec(client, true)));
+    const pending = new Set<string>();
+    const result = await pgTransaction(this.pool, (client) =>
+      work(Object.assign(this.exec(client, true), { [ANNOUNCE]: pending })),
+    );
+    for (const payload of pending) {
+      // The change is committed: a lost announcement must not fail it (kept pages also age out).
+      await this.announce(this, payload).catch((err) =>
+        process.stderr.write(`could not announce a change to the other processes: ${err}\n`),
+      );
+    }
+    return result;
   }
 
   private listeners: ((payload: string) => void)[] = [];
@@ -209,7 +220,12 @@ export class PostgresSql implements Sql {
   hearing = false;
 
   async announce(q: Exec, payload: string): Promise<void> {
-    await q.run('SELECT pg_notify(?, ?)', [CHANNEL, payload]);
+    // A transaction's announcements go once it has committed, each in a statement of its own: a
+    // NOTIFY inside the transaction would hold a lock of the whole database through the commit's
+    // disk sync, and commits of concurrent transactions would take turns.
+    const pending = (q as { [ANNOUNCE]?: Set<string> })[ANNOUNCE];
+    if (pending) pending.add(payload);
+    else await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
   }
 
   listen(listener: (payload: string) => void): boolean {

@@ -71,7 +71,11 @@ const MAX_CACHED_PAGES = 512;
 
 interface KeptPage {
   bytes: Buffer;
+  at: number;
 }
+
+/** With PostgreSQL a kept page is also dropped after this long, in case an announcement was lost. */
+const SHARED_PAGE_MS = 5000;
 
 type Change = (
   row: ProjectRow,
@@ -172,12 +176,16 @@ export class ProjectStore {
   async pageJson(userId: number, limit: number, offset: number): Promise<Buffer> {
     const key = `${limit},${offset}`;
     const kept = this.pages.get(userId)?.get(key);
-    if (kept) return kept.bytes;
+    if (kept && (!this.pg || Date.now() - kept.at < SHARED_PAGE_MS)) return kept.bytes;
     const drops = this.drops.get(userId) ?? 0;
     const allDrops = this.allDrops;
-    const head = await this.sql.get<{ count: number }>('SELECT project_count AS count FROM users WHERE id = ?', [
-      userId,
-    ]);
+    // SQLite keeps the count on the user's row; PostgreSQL counts the index, see pgSchema.ts.
+    const head = await this.sql.get<{ count: number }>(
+      this.pg
+        ? 'SELECT count(*) AS count FROM projects WHERE user_id = ?'
+        : 'SELECT project_count AS count FROM users WHERE id = ?',
+      [userId],
+    );
     const records = await this.sql.all<{ record: string }>(
       'SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
       [userId, limit, offset],
@@ -190,7 +198,7 @@ export class ProjectStore {
     let pagesOfUser = this.pages.get(userId);
     if (!pagesOfUser) this.pages.set(userId, (pagesOfUser = new Map()));
     if (!pagesOfUser.has(key)) this.cachedPages++;
-    pagesOfUser.set(key, { bytes });
+    pagesOfUser.set(key, { bytes, at: Date.now() });
     return bytes;
   }
 
