@@ -53,6 +53,8 @@ const collected = (type: string, purposes: string[]) => ({
 const config: ExpoConfig = {
   name: 'Orvella',
   slug: 'orvella',
+  // Deep links open a screen by its path, as in the browser: orvella://projects/12.
+  scheme: 'orvella',
   version,
   orientation: 'portrait',
   icon: `${images}/icon.png`,
@@ -150,6 +152,8 @@ const config: ExpoConfig = {
     name: 'Orvella',
     shortName: 'Orvella',
     description: 'Mobile creative studio',
+    // Made into favicon.ico by the web export; the manifest's icons are added by scripts/webBuild.mjs.
+    favicon: `${images}/icon.png`,
     bundler: 'metro',
     output: 'single',
   },

@@ -202,11 +202,21 @@ test('AI art: followed to "completed" without a tap, steady while it refreshes, 
     assert.equal(await image.evaluate((element) => element.isConnected), true, 'the image element stays in place');
     await page.getByTestId('tab-Projects').click();
 
+    // Before the upscale the save gives the snapshot.
+    const snapshot = await saveDownload(page, 'art.png');
+    await page.getByText('Image downloaded').waitFor();
+    await pressDialogButton(page, 'OK');
+
     // Upscale: the request is taken, and a later refresh brings the factor line.
     await page.getByText('Upscale', { exact: true }).click();
     await page.getByText("We'll send you a notification whenever your image has finished upscaling!").waitFor();
     await pressDialogButton(page, 'OK');
     await page.getByText(/^Upscale Factor: \d+(\.\d+)?x$/).waitFor({ timeout: 30_000 });
+    // Once upscaled, the save gives the enlarged image, not the snapshot.
+    const enlarged = await saveDownload(page, 'art-upscaled.png');
+    assert.ok(enlarged.meta.width > snapshot.meta.width, `${enlarged.meta.width} x ${enlarged.meta.height}`);
+    await page.getByText('Image downloaded').waitFor();
+    await pressDialogButton(page, 'OK');
 
     await page.getByText('Submit to Challenge').click();
     await page.getByText(`We've received your submission into the ${challenge.name}!`).waitFor();
@@ -251,7 +261,7 @@ test('pixel art: renamed through the prompt and saved as a PNG named after the p
     assert.equal(saved.name, `orvella-${pixel.id}.png`);
     assert.equal(saved.meta.format, 'png');
     assert.ok(saved.meta.width >= 512 && saved.meta.height >= 512, `${saved.meta.width} x ${saved.meta.height}`);
-    await page.getByText('Photo saved to your camera roll!').waitFor();
+    await page.getByText('Image downloaded').waitFor();
     await pressDialogButton(page, 'OK');
   } finally {
     await browser.close();
@@ -287,7 +297,7 @@ test('an upscale project: its enlarged image is the one saved', async () => {
     const saved = await saveDownload(page, 'upscale.png');
     assert.equal(saved.name, `orvella-${upscale.id}.png`);
     assert.deepEqual([saved.meta.width, saved.meta.height], [480, 320]);
-    await page.getByText('Photo saved to your camera roll!').waitFor();
+    await page.getByText('Image downloaded').waitFor();
   } finally {
     await browser.close();
   }

@@ -121,6 +121,13 @@ test('draw, fill, erase, undo and switch palettes with the mouse, then save thro
     // Dragging off the left edge keeps painting the row's first cell.
     await drag(page, [at(12 * 16 + 6), [2, TOP + 12.5 * S]], 20);
     for (let column = 0; column <= 6; column++) expected[12 * 16 + column] = '#000000';
+
+    // Brisk strokes, 38 to 55 px between mouse events, still paint every cell they cross.
+    await drag(page, [at(14 * 16 + 5), at(14 * 16 + 15)], 6);
+    for (let column = 5; column <= 15; column++) expected[14 * 16 + column] = '#000000';
+    await drag(page, [at(6 * 16 + 6), at(11 * 16 + 11)], 3);
+    for (let step = 0; step <= 5; step++) expected[(6 + step) * 16 + 6 + step] = '#000000';
+    await shot(page, 'editor-brisk-strokes');
     assert.deepEqual(
       await shownColors(page),
       expected.map((color) => (color === 'none' ? BACKGROUND : color)),

@@ -210,3 +210,134 @@ test('with 120 projects, scrolling loads the second and third pages in turn and 
     await browser.close();
   }
 });
+
+/** A plain photo of the given size, as a camera would leave it. */
+async function photoOfSize(name, width, height) {
+  const path = join(fixtures, name);
+  await sharp({ create: { width, height, channels: 3, background: { r: 30, g: 110, b: 160 } } })
+    .jpeg({ quality: 60 })
+    .toFile(path);
+  return path;
+}
+
+test('the prompt field clears its error look and grows; the upscale screen lets a refused photo go and follows the work', async () => {
+  const session = await seedUser('uma.upscale@example.com', 0);
+  const { browser, page } = await openApp(stack, { session });
+  try {
+    await openProjectsTab(page);
+    await page.getByTestId('no-projects-start-button').click({ timeout: 30_000 });
+    await sheetOpen(page);
+    await page.getByText('AI Art (Stable Diffusion)').click();
+    await page.getByText('AI Art Generator').waitFor();
+
+    // "Generate" on an empty field marks it; typing a prompt takes the mark away at once.
+    const field = page.getByTestId('prompt-field');
+    const outline = page.getByTestId('text-input-outline');
+    const outlineColor = () => outline.evaluate((element) => getComputedStyle(element).borderColor);
+    const normal = await outlineColor();
+    await page.getByText('Generate', { exact: true }).click();
+    await eventually(async () => (await outlineColor()) !== normal);
+    const error = await outlineColor();
+    await shot(page, 'projects-new-ai-art-error');
+    await field.fill('a');
+    await eventually(async () => (await outlineColor()) !== error);
+
+    // A long prompt wraps and the field grows to four lines, then scrolls.
+    const height = () => field.evaluate((element) => element.getBoundingClientRect().height);
+    const oneLine = await height();
+    await field.fill('a lighthouse made of glass at dusk, '.repeat(2));
+    const twoLines = await height();
+    assert.ok(twoLines > oneLine + 15, `two lines: ${twoLines} vs ${oneLine}`);
+    await field.fill('a lighthouse made of glass at dusk, waves of light over a quiet harbour, '.repeat(6));
+    const most = await height();
+    await shot(page, 'projects-new-ai-art-long');
+    await field.fill('a lighthouse made of glass at dusk, waves of light over a quiet harbour, '.repeat(12));
+    assert.equal(await height(), most);
+    const lines = await field.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { lines: element.clientHeight / parseFloat(style.lineHeight), padding: style.paddingTop };
+    });
+    // No padding inside the scrolling text: a scrolled field shows whole lines only.
+    assert.deepEqual(lines, { lines: 4, padding: '0px' });
+    await page.getByTestId('back-icon').click();
+
+    // The upscale screen: a photo over the server's limit is refused; another one can be picked.
+    await page.getByTestId('no-projects-start-button').click();
+    await sheetOpen(page);
+    await page.getByText('Upscale Image', { exact: true }).click();
+    await page.getByText('Image Upscaler').waitFor();
+    const pick = async (control, path) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
+      await chooser.setFiles(path);
+    };
+    await pick(page.getByText('Choose Image', { exact: true }), await photoOfSize('huge.jpg', 5000, 3000));
+    await page
+      .getByTestId('upscale-plan')
+      .getByText(/at most 4096 px on each side/)
+      .waitFor();
+    await page.getByText('Upload & Upscale').click();
+    const refusal = page.getByTestId('modal').filter({ hasText: '5000' });
+    await refusal.waitFor({ timeout: 15_000 });
+    await shot(page, 'projects-upscale-refused');
+    await refusal.getByRole('button', { name: 'OK', exact: true }).click();
+    await refusal.waitFor({ state: 'detached' });
+
+    await pick(page.getByTestId('choose-another-button'), await photoOfSize('phone.jpg', 4032, 3024));
+    await page.getByText('Will be enlarged 1.01x to 4072 × 3054 px: the largest size').waitFor();
+    await shot(page, 'projects-upscale-plan');
+    // The picture opens the chooser too.
+    await pick(page.getByTestId('upscale-image-button'), await fixturePhoto());
+    await page.getByText('Will be enlarged 4x to 384 × 256 px.').waitFor();
+    await page.getByText('Upload & Upscale').click();
+
+    // Back on the list the tile follows the server's work without a reload by hand.
+    await tiles(page).first().waitFor({ timeout: 15_000 });
+    const marks = () => tiles(page).first().locator('[data-testid^="work-mark-"]').count();
+    await eventually(async () => (await marks()) === 0, { timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await shot(page, 'projects-list-finished');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('running and failed tiles carry their marks, and the list asks again while one runs', async () => {
+  const session = await seedUser('rhea.running@example.com', 3);
+  const { browser, page } = await openApp(stack, { session });
+  try {
+    // The server finishes its work in moments; the replies are dressed as work under way.
+    let running = true;
+    const firstPages = [];
+    await page.route(/\/v1\/projects\?limit=(50&offset=0|5)$/, async (route) => {
+      if (route.request().url().includes('offset=0')) firstPages.push(Date.now());
+      const reply = await route.fetch();
+      const body = await reply.json();
+      const [first, second] = body.results;
+      if (running) first.data = { ...first.data, status: 'processing', progress: 0.42 };
+      second.data = { ...second.data, status: 'failed', reason: 'The generator stopped.' };
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.getByTestId('dashboard-page').getByTestId('work-mark-running').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    await shot(page, 'dashboard-running-tiles');
+
+    await openProjectsTab(page);
+    const grid = page.getByTestId('projects-grid');
+    await grid.getByTestId('work-mark-running').waitFor({ timeout: 15_000 });
+    await grid.getByTestId('work-mark-failed').waitFor();
+    await grid.getByText('42%').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'projects-running-tiles');
+
+    const before = firstPages.length;
+    await eventually(async () => firstPages.length > before, { timeout: 8_000 });
+    running = false;
+    await grid.getByTestId('work-mark-running').waitFor({ state: 'detached', timeout: 8_000 });
+    const settled = firstPages.length;
+    await page.waitForTimeout(6_000);
+    assert.equal(firstPages.length, settled, 'no more requests once nothing runs');
+    assert.equal(await grid.getByTestId('work-mark-failed').count(), 1);
+  } finally {
+    await browser.close();
+  }
+});

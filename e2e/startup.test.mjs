@@ -34,3 +34,58 @@ test('a fresh browser opens on the sign-in screen, and the three start-up events
     await stack.stop();
   }
 });
+
+test('a returning user opens on the dashboard without the sign-in screen; a bundle that will not load offers "Try again"', async () => {
+  const stack = await startStack();
+  let browser;
+  try {
+    const { users } = await stack.seed({
+      users: [
+        { firstName: 'Ada', lastName: 'Lovelace', email: 'back@example.com', password: 'secret-123', completedArt: 2 },
+      ],
+    });
+    const session = { userId: users[0].id, jwt: users[0].token };
+    const opened = await openApp(stack, { session });
+    browser = opened.browser;
+    const { context } = opened;
+
+    // A fresh page with the stored session, watched from its first script on.
+    const watch = () => {
+      window.__sawSignIn = false;
+      new MutationObserver(() => {
+        if (document.body?.textContent.includes('Welcome back')) window.__sawSignIn = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    };
+    let page = await context.newPage();
+    await page.addInitScript(watch);
+    const sent = [];
+    page.on('request', (request) => sent.push(new URL(request.url()).pathname + new URL(request.url()).search));
+    await page.goto(stack.url + '/');
+    await page.getByTestId('dashboard-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('recent-strip-row').locator('[data-testid^="thumbnail-"]').first().waitFor();
+    assert.equal(await page.evaluate(() => window.__sawSignIn), false, 'the sign-in screen never showed');
+    // The dashboard's requests went out once each as the screen asks for them (sent ahead or not).
+    assert.equal(sent.filter((path) => path === '/v1/challenge').length, 2);
+    assert.equal(sent.filter((path) => path === '/v1/projects?limit=5').length, 2);
+    await page.close();
+
+    // The signed-in screens' bundle fails three times: the sign-in screen shows with the line.
+    page = await context.newPage();
+    let refused = 0;
+    await page.route(/deferredApp-[0-9a-f]+\.js$/, (route) => {
+      refused += 1;
+      return route.abort();
+    });
+    await page.goto(stack.url + '/');
+    await page.getByText('Orvella could not finish loading. Check your connection.').waitFor({ timeout: 30_000 });
+    assert.ok(refused >= 3, 'one load and two retries');
+    await page.getByText('Welcome back').waitFor();
+    await shot(page, 'startup-load-failure');
+    await page.unroute(/deferredApp-[0-9a-f]+\.js$/);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('dashboard-page').waitFor({ timeout: 30_000 });
+  } finally {
+    await browser?.close();
+    await stack.stop();
+  }
+});

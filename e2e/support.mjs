@@ -95,8 +95,11 @@ async function waitForServer(url, child, output) {
   throw new Error(`The server did not answer within 60 s:\n${output.join('')}`);
 }
 
-/** Builds (when stale) and starts the app's web build and the local server. Call stop() in finally. */
-export async function startStack() {
+/**
+ * Builds (when stale) and starts the app's web build and the local server. Call stop() in finally.
+ * `buildDir` and `buildArgs` let a benchmark keep a build of its own (with source maps, say).
+ */
+export async function startStack({ buildDir = 'dist-e2e', buildArgs = [] } = {}) {
   const { port, release } = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const settings = {
@@ -108,10 +111,10 @@ export async function startStack() {
     EXPO_PUBLIC_ANALYTICS_API_KEY: API_KEY,
   };
   // The build is made for this port, in a folder of its own, so test files can run side by side.
-  const outDir = `dist-e2e/${port}`;
+  const outDir = `${buildDir}/${port}`;
   let webDir;
   try {
-    webDir = ensureWebBuild(outDir, settings);
+    webDir = await ensureWebBuild(outDir, settings, buildArgs);
   } catch (failure) {
     release();
     throw failure;
@@ -198,12 +201,13 @@ export function launchChromium() {
 }
 
 /**
- * Opens the app in a fresh browser at 390 x 844. `session` ({ userId, jwt }) is written to the
- * page's storage first, so the app starts signed in. Close `browser` in finally.
+ * Opens the app in a fresh browser at 390 x 844 (or the `viewport` and `deviceScaleFactor` given).
+ * `session` ({ userId, jwt }) is written to the page's storage first, so the app starts signed in.
+ * Close `browser` in finally.
  */
-export async function openApp(stack, { session } = {}) {
+export async function openApp(stack, { session, viewport = VIEWPORT, deviceScaleFactor = 2 } = {}) {
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: false });
+  const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch: false });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   if (session) {

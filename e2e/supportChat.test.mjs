@@ -55,6 +55,32 @@ test('a user writes from Support, the team answers at /support, the open screen 
     assert.equal(await page.getByTestId('support-input').inputValue(), QUESTION);
     await page.unroute('**/v1/support/messages');
 
+    // The field grows with its text, line by line, to five whole lines, then scrolls.
+    const input = page.getByTestId('support-input');
+    const shownLines = () =>
+      input.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return {
+          lines: (element.clientHeight - parseFloat(style.paddingTop)) / parseFloat(style.lineHeight),
+          clipped: element.scrollHeight > element.clientHeight,
+        };
+      });
+    const lines = (count) => Array.from({ length: count }, (_, at) => `line ${at + 1}`).join('\n');
+    for (const [count, expected] of [
+      [1, { lines: 1, clipped: false }],
+      [3, { lines: 3, clipped: false }],
+      [5, { lines: 5, clipped: false }],
+      [8, { lines: 5, clipped: true }],
+    ]) {
+      await input.fill(lines(count));
+      const shown = await shownLines();
+      assert.ok(Math.abs(shown.lines - expected.lines) < 0.05, `${count} lines show as ${shown.lines}`);
+      assert.equal(shown.clipped, expected.clipped, `${count} lines`);
+      if (count === 3) await settledShot(page, 'support-input-three-lines');
+      if (count === 8) await settledShot(page, 'support-input-scrolled');
+    }
+    await input.fill(QUESTION);
+
     await page.getByTestId('support-send').click();
     await page.getByTestId('support-messages').getByText(QUESTION, { exact: true }).waitFor();
     assert.equal(await page.getByTestId('support-input').inputValue(), '');
@@ -102,6 +128,26 @@ test('a user writes from Support, the team answers at /support, the open screen 
     });
     await page.waitForTimeout(6000);
     assert.deepEqual(polls, []);
+    await page.getByTestId('support-answered-dot').waitFor({ state: 'detached' });
+
+    // A new answer while the conversation is closed: the help icon carries a dot when the
+    // profile is shown next, and loses it when the conversation opens.
+    await desk.getByLabel('Answer Nora Quist').fill('One more thing: it is fixed now.');
+    await desk.getByRole('button', { name: 'Send answer' }).click();
+    await desk.locator('.from-team').getByText('One more thing: it is fixed now.').waitFor();
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByTestId('tab-Profile').click();
+    await page.getByTestId('support-answered-dot').waitFor();
+    await settledShot(page, 'profile-support-answered');
+    await page.getByTestId('profile-help').click();
+    await page.getByTestId('support-messages').getByText('One more thing: it is fixed now.').waitFor();
+    await page.getByTestId('support-close').click();
+    assert.equal(await page.getByTestId('support-answered-dot').count(), 0);
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByTestId('tab-Profile').click();
+    await page.getByText('Connect with us').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('support-answered-dot').count(), 0);
 
     // The team's page on a phone: the conversation alone, with the way back to the list.
     const phone = await (await team.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 })).newPage();

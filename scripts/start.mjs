@@ -20,7 +20,7 @@ for (const [name, value] of Object.entries(process.env)) {
 }
 // A web folder given in ORVELLA_WEB_DIR is served as it is; otherwise dist/ is built when stale.
 const buildOnly = process.argv.includes('--build-only');
-const webDir = (!buildOnly && process.env.ORVELLA_WEB_DIR) || ensureWebBuild('dist', settings);
+const webDir = (!buildOnly && process.env.ORVELLA_WEB_DIR) || (await ensureWebBuild('dist', settings));
 if (buildOnly) process.exit(0);
 
 // The server is this script's own child (node itself, not npm and a shell), so a signal to this

@@ -1,13 +1,16 @@
 // Builds the web app into a folder unless a build there is newer than every source it is made
 // from. Shared by `npm start` and the browser tests.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import sharp from 'sharp';
+
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'scripts/webBuild.mjs'];
 
 function newestIn(path) {
   if (!existsSync(path)) return 0;
@@ -22,7 +25,7 @@ function newestIn(path) {
 }
 
 /** Builds into `outDir` (relative to the repo root) with the given EXPO_PUBLIC_* settings when stale. */
-export function ensureWebBuild(outDir, env = {}, extraArgs = []) {
+export async function ensureWebBuild(outDir, env = {}, extraArgs = []) {
   const target = join(root, outDir);
   const stamp = join(target, '.build-settings.json');
   const settings = JSON.stringify({ env, extraArgs });
@@ -31,6 +34,7 @@ export function ensureWebBuild(outDir, env = {}, extraArgs = []) {
   if (!sourcesChanged && !settingsChanged) return target;
   console.log(`Building the web app into ${outDir} ...`);
   exportWeb(root, target, env, extraArgs);
+  await addWebAppFiles(target);
   writeFileSync(stamp, settings);
   return target;
 }
@@ -51,6 +55,67 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  addSignedInPreload(outDir);
+}
+
+/**
+ * A signed-in start needs the deferred bundle (src/shell/deferredApp.ts) as well as the entry. A
+ * small script in the page's head, run as soon as it arrives, asks for that bundle at once when a
+ * "userId" is stored, so that it downloads beside the entry instead of after it; a first visit
+ * loads nothing more. The script is a file of its own: the page's content policy allows no inline
+ * script.
+ */
+function addSignedInPreload(outDir) {
+  const jsDir = join(outDir, '_expo/static/js/web');
+  const page = join(outDir, 'index.html');
+  if (!existsSync(jsDir) || !existsSync(page)) return;
+  const deferred = readdirSync(jsDir).find((name) => /^deferredApp-[0-9a-f]+\.js$/.test(name));
+  if (!deferred) return;
+  const href = `/_expo/static/js/web/${deferred}`;
+  const code =
+    `try{if(localStorage.getItem('userId')!==null){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}\n`;
+  const name = `signedInPreload-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(join(jsDir, name), code);
+  const html = readFileSync(page, 'utf8');
+  const tag = `<script src="/_expo/static/js/web/${name}" async></script>`;
+  if (!html.includes(tag)) writeFileSync(page, html.replace('</head>', `${tag}\n</head>`));
+}
+
+const APP_ICON = join(root, 'src/assets/images/app/icon.png');
+const MANIFEST_ICONS = [192, 512];
+
+/**
+ * What makes the build an installable web app: the app icon at the sizes a manifest names, the
+ * manifest itself, and the page's links to them (the export has put the favicon in already).
+ */
+export async function addWebAppFiles(outDir) {
+  for (const size of MANIFEST_ICONS) {
+    await sharp(APP_ICON)
+      .resize(size, size)
+      .png()
+      .toFile(join(outDir, `icon-${size}.png`));
+  }
+  const manifest = {
+    name: 'Orvella',
+    short_name: 'Orvella',
+    description: 'Mobile creative studio',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: '#FFFFFF',
+    icons: MANIFEST_ICONS.map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
+  };
+  writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
+  const indexFile = join(outDir, 'index.html');
+  const links =
+    '<link rel="manifest" href="/manifest.webmanifest" />' +
+    '<link rel="apple-touch-icon" href="/icon-192.png" />' +
+    '<meta name="theme-color" content="#FFFFFF" />';
+  const html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('rel="manifest"')) writeFileSync(indexFile, html.replace('</head>', links + '</head>'));
 }
 
 function readSettings(stamp) {

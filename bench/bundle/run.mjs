@@ -1,9 +1,13 @@
-// What a browser user waits for: the gzipped JavaScript loaded before the sign-in screen shows,
-// the ten heaviest dependencies in it (attributed through the source map), and the time from
-// navigation to the sign-in screen in Chromium, beside the same time for a bare page (one `Text`,
-// bundled with the same Metro settings: bench/bundle/bare) measured in the same run. The two pages
-// are loaded alternately, each load in a fresh browser context (nothing cached), 10 loads each.
-// Goals: the sign-in screen within 1.5x the bare page's time; 250 KB gzipped on the way there.
+// What a browser user waits for, in two starts, each beside a bare page (one `Text`, bundled with
+// the same Metro settings: bench/bundle/bare) measured in the same run:
+//   - a first visit: from navigation to the sign-in screen;
+//   - a returning, signed-in user: from navigation to the dashboard's challenge name and first tile
+//     (the user signed in through the sign-in screen once; each load then starts from that storage).
+// For each, the gzipped JavaScript loaded before that moment, and for the first visit the ten
+// heaviest dependencies in it (attributed through the source map). The app is served by the local
+// server as `npm start` serves it; the pages are loaded in turn, each load in a fresh browser
+// context (nothing cached), 10 loads each.
+// Goals: the first visit within 1.3x the bare page's time, the returning user within 2.0x.
 // The last line printed is one JSON object with the figures, for comparing runs.
 import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,14 +15,15 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium, VIEWPORT } from '../../e2e/support.mjs';
-import { ensureWebBuild, exportWeb, root } from '../../scripts/webBuild.mjs';
+import { launchChromium, startStack, VIEWPORT } from '../../e2e/support.mjs';
+import { exportWeb, root } from '../../scripts/webBuild.mjs';
 
-const WAYPOINT_KB = 250;
-const RATIO_GOAL = 1.5;
-const LOADS = 10;
+const FIRST_VISIT_GOAL = 1.3;
+const RETURNING_GOAL = 2.0;
+const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const SIGN_IN_TEXT = 'Welcome back';
 const BARE_TEXT = 'Bare page';
+const PASSWORD = 'bench-password-1';
 const bareProject = fileURLToPath(new URL('./bare/', import.meta.url));
 
 const TYPES = {
@@ -111,23 +116,28 @@ function ensureBareBuild() {
 }
 
 /**
- * Milliseconds from navigation start to the moment `text` is first in the document, taken by a
- * mutation observer installed before any of the page's scripts run (the same probe for both
- * pages), and the paths of the JavaScript files the page loaded until then.
+ * In the page, before any of its scripts run: the moment `probe` first holds, taken by a mutation
+ * observer (the same probe kind for every page). `probe` is { text } or { text, selector }.
  */
-async function coldLoad(browser, origin, text) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+function watchFor({ text, selector }) {
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent.includes(text)) return;
+    if (selector && !document.querySelector(selector)) return;
+    window.__shownAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: !!selector });
+}
+
+/**
+ * Milliseconds from navigation start to the moment `probe` holds, and the paths of the JavaScript
+ * files the page loaded until then. `storageState` starts the context with a saved session.
+ */
+async function coldLoad(browser, origin, probe, storageState) {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState });
   try {
     const page = await context.newPage();
-    await page.addInitScript((wanted) => {
-      const observer = new MutationObserver(() => {
-        if (document.body?.textContent.includes(wanted)) {
-          window.__shownAt = performance.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    }, text);
+    await page.addInitScript(watchFor, probe);
     const scripts = new Set();
     let shown = false;
     page.on('response', (response) => {
@@ -145,66 +155,106 @@ async function coldLoad(browser, origin, text) {
   }
 }
 
+/** Signs the seeded user in through the sign-in screen once; answers the storage it leaves. */
+async function signInOnce(browser, origin, email, probe) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin + '/');
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForFunction(
+      ({ text, selector }) => document.body.textContent.includes(text) && document.querySelector(selector),
+      probe,
+      { timeout: 30_000 },
+    );
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+function sizes(paths, dir) {
+  let raw = 0;
+  let gzipped = 0;
+  for (const path of paths) {
+    const file = join(dir, path);
+    if (!existsSync(file)) continue;
+    const body = readFileSync(file);
+    raw += body.length;
+    gzipped += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzipped };
+}
+
 async function main() {
-  const dist = ensureWebBuild('dist-bench', {}, ['--source-maps']);
+  const stack = await startStack({ buildDir: 'dist-bench', buildArgs: ['--source-maps'] });
   const bareDist = ensureBareBuild();
-  const server = await serve(dist);
   const bareServer = await serve(bareDist);
-  const origin = `http://127.0.0.1:${server.address().port}`;
+  const origin = stack.url;
   const bareOrigin = `http://127.0.0.1:${bareServer.address().port}`;
   const browser = await launchChromium();
-  const times = [];
-  const bareTimes = [];
-  let scripts = new Set();
-  let bareScripts = new Set();
+  const samples = { first: [], returning: [], bare: [] };
+  const scripts = { first: new Set(), returning: new Set(), bare: new Set() };
   try {
-    // One load of each first, so that neither page pays for the browser's own warm-up.
-    await coldLoad(browser, bareOrigin, BARE_TEXT);
-    await coldLoad(browser, origin, SIGN_IN_TEXT);
-    for (let load = 0; load < LOADS; load++) {
-      // Alternate which page goes first, so that neither always follows the other.
-      const order = load % 2 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const which of order) {
-        if (which === 'app') {
-          const result = await coldLoad(browser, origin, SIGN_IN_TEXT);
-          times.push(result.ms);
-          scripts = result.scripts;
-        } else {
-          const result = await coldLoad(browser, bareOrigin, BARE_TEXT);
-          bareTimes.push(result.ms);
-          bareScripts = result.scripts;
-        }
+    const email = 'returning@example.com';
+    await stack.seed({
+      users: [{ firstName: 'Ada', lastName: 'Lovelace', email, password: PASSWORD, completedArt: 3 }],
+    });
+    const challenge = await (await fetch(origin + '/v1/challenge')).json();
+    const probes = {
+      first: { text: SIGN_IN_TEXT },
+      returning: {
+        text: challenge.name,
+        selector: '[data-testid$="-strip-row"] [data-testid^="thumbnail-"]',
+      },
+      bare: { text: BARE_TEXT },
+    };
+    const signedIn = await signInOnce(browser, origin, email, probes.returning);
+    const load = (which) =>
+      coldLoad(
+        browser,
+        which === 'bare' ? bareOrigin : origin,
+        probes[which],
+        which === 'returning' ? signedIn : undefined,
+      );
+    // One load of each first, so that none pays for the browser's own warm-up.
+    for (const which of ['bare', 'first', 'returning']) await load(which);
+    const orders = [
+      ['bare', 'first', 'returning'],
+      ['returning', 'bare', 'first'],
+      ['first', 'returning', 'bare'],
+    ];
+    for (let round = 0; round < LOADS; round++) {
+      // Rotate the order, so that no page always follows another.
+      for (const which of orders[round % orders.length]) {
+        const result = await load(which);
+        samples[which].push(result.ms);
+        scripts[which] = result.scripts;
       }
     }
   } finally {
     await browser.close();
-    server.close();
     bareServer.close();
+    await stack.stop();
   }
 
-  const sizes = (paths, dir) => {
-    let raw = 0;
-    let gzipped = 0;
-    for (const path of paths) {
-      const body = readFileSync(join(dir, path));
-      raw += body.length;
-      gzipped += gzipSync(body, { level: 9 }).length;
-    }
-    return { raw, gzipped };
-  };
-  const { raw, gzipped } = sizes(scripts, dist);
-  const bare = sizes(bareScripts, bareDist);
+  const dist = stack.webDir;
+  const first = sizes(scripts.first, dist);
+  const returning = sizes(scripts.returning, dist);
+  const bare = sizes(scripts.bare, bareDist);
 
   const jsDir = join(dist, '_expo/static/js/web');
   const perPackage = new Map();
   let mapped = 0;
-  const loaded = new Set([...scripts].map((path) => path.split('/').pop()));
+  const loaded = new Set([...scripts.first].map((path) => path.split('/').pop()));
   for (const name of readdirSync(jsDir).filter((file) => loaded.has(file))) {
     const mapFile = join(jsDir, name + '.map');
     if (!existsSync(mapFile)) continue;
@@ -217,28 +267,25 @@ async function main() {
     });
   }
 
-  const coldLoadMs = median(times);
-  const baselineColdLoadMs = median(bareTimes);
-  const coldLoadRatio = coldLoadMs / baselineColdLoadMs;
+  const bareMs = median(samples.bare);
+  const firstMs = median(samples.first);
+  const returningMs = median(samples.returning);
+  const firstVisitRatio = firstMs / bareMs;
+  const returningRatio = returningMs / bareMs;
   const range = (values) => `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
-  console.log(`JavaScript before the sign-in screen: ${scripts.size} file(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
-  console.log(
-    `JavaScript of the bare page: ${bareScripts.size} file(s), ${kb(bare.raw)} raw, ${kb(bare.gzipped)} gzipped`,
-  );
-  console.log(
-    `Waypoint: ${WAYPOINT_KB} KB gzipped -> ${gzipped / 1024 <= WAYPOINT_KB ? 'within' : 'OVER'} (ratio ${(gzipped / 1024 / WAYPOINT_KB).toFixed(2)})`,
-  );
-  console.log(
-    `Navigation to the sign-in screen, median of ${LOADS} cold loads: ${coldLoadMs.toFixed(0)} ms (${range(times)})`,
-  );
-  console.log(
-    `Navigation to the bare page, median of ${LOADS} cold loads: ${baselineColdLoadMs.toFixed(0)} ms (${range(bareTimes)})`,
-  );
-  console.log(
-    `Ratio: ${coldLoadRatio.toFixed(2)}x (goal <= ${RATIO_GOAL}x -> ${coldLoadRatio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
-  );
+  const files = (set, size) => `${set.size} file(s), ${kb(size.raw)} raw, ${kb(size.gzipped)} gzipped`;
+  console.log(`JavaScript before the sign-in screen: ${files(scripts.first, first)}`);
+  console.log(`JavaScript before the dashboard's first content: ${files(scripts.returning, returning)}`);
+  console.log(`JavaScript of the bare page: ${files(scripts.bare, bare)}`);
+  console.log(`Median of ${LOADS} cold loads:`);
+  console.log(`  bare page                 ${bareMs.toFixed(0).padStart(5)} ms (${range(samples.bare)})`);
+  console.log(`  first visit (sign-in)     ${firstMs.toFixed(0).padStart(5)} ms (${range(samples.first)})`);
+  console.log(`  returning (dashboard)     ${returningMs.toFixed(0).padStart(5)} ms (${range(samples.returning)})`);
+  const verdict = (ratio, goal) => `${ratio.toFixed(2)}x (goal <= ${goal}x -> ${ratio <= goal ? 'met' : 'NOT met'})`;
+  console.log(`First visit: ${verdict(firstVisitRatio, FIRST_VISIT_GOAL)}`);
+  console.log(`Returning user: ${verdict(returningRatio, RETURNING_GOAL)}`);
   if (mapped > 0) {
-    console.log('Ten largest dependencies of that JavaScript (minified bytes, from the source maps):');
+    console.log('Ten largest dependencies before the sign-in screen (minified bytes, from the source maps):');
     for (const [name, bytes] of [...perPackage].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
       console.log(`  ${name.padEnd(44)} ${kb(bytes).padStart(10)}  ${((100 * bytes) / mapped).toFixed(1)}%`);
     }
@@ -246,10 +293,13 @@ async function main() {
   const round = (value, digits) => Number(value.toFixed(digits));
   console.log(
     JSON.stringify({
-      entryKbGz: round(gzipped / 1024, 1),
-      coldLoadMs: round(coldLoadMs, 1),
-      baselineColdLoadMs: round(baselineColdLoadMs, 1),
-      coldLoadRatio: round(coldLoadRatio, 2),
+      firstVisitRatio: round(firstVisitRatio, 2),
+      returningRatio: round(returningRatio, 2),
+      entryKbGz: round(first.gzipped / 1024, 1),
+      returningKbGz: round(returning.gzipped / 1024, 1),
+      firstVisitMs: round(firstMs, 1),
+      returningMs: round(returningMs, 1),
+      bareMs: round(bareMs, 1),
     }),
   );
 }

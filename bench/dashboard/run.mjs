@@ -4,7 +4,10 @@
 //   - the same moment with every tile's picture decoded;
 //   - beside a baseline from the same run: the three strip requests sent straight from the page
 //     with fetch, in parallel, until their bodies are parsed (the network and server floor);
-//   - what each strip's row renders against the projects it holds.
+//   - what each strip's row renders against the projects it holds;
+//   - frame times while the Explore strip (25 projects) is scrolled to its end and back, one step
+//     per animation frame, at this machine's speed and with the CPU slowed 4x (Chromium's
+//     emulation of a mid-range phone).
 // The server holds 25 explore projects (the studio's seeded work and another user's), the
 // user's 5 recent projects and the challenge's inspiration.
 // Run: npm run bench:dashboard [runs]
@@ -19,6 +22,31 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const round = (value) => Math.round(value * 10) / 10;
+const percentile = (values, p) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(p * values.length))];
+const FRAME_BUDGET = 1000 / 60;
+const SCROLL_STEP = 40; // points a frame: 2,400 points a second, a brisk swipe
+const SLOWDOWNS = [1, 4];
+
+/** In the page: scrolls a strip's row to its end and back, one step per frame; the frame deltas. */
+function scrollStrip({ testId, step }) {
+  return new Promise((resolve) => {
+    const row = document.querySelector(`[data-testid="${testId}"]`);
+    const deltas = [];
+    let last;
+    let direction = 1;
+    const tick = (now) => {
+      if (last !== undefined) deltas.push(now - last);
+      last = now;
+      const end = row.scrollWidth - row.clientWidth;
+      if (direction === 1 && row.scrollLeft >= end - 1) direction = -1;
+      else if (direction === -1 && row.scrollLeft <= 0) return resolve(deltas);
+      row.scrollLeft = Math.max(0, Math.min(end, row.scrollLeft + direction * step));
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
 
 /**
  * In the page: from the next press on the Dashboard tab, the moment each strip has been busy and
@@ -149,6 +177,20 @@ try {
     rendered[strip] = await page.getByTestId(`${strip}-strip-row`).locator('[data-testid^="thumbnail-"]').count();
   }
 
+  // The Explore strip scrolled, at each CPU speed.
+  const cdp = await page.context().newCDPSession(page);
+  const scroll = {};
+  for (const slowdown of SLOWDOWNS) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.waitForTimeout(300);
+    const deltas = await page.evaluate(scrollStrip, { testId: 'explore-strip-row', step: SCROLL_STEP });
+    const suffix = slowdown === 1 ? '' : `At${slowdown}x`;
+    scroll[`p95Ms${suffix}`] = round(percentile(deltas, 0.95));
+    scroll[`framesOver${suffix}`] = deltas.filter((delta) => delta > FRAME_BUDGET + 1).length;
+    scroll[`frames${suffix}`] = deltas.length;
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
   const figures = {
     runs: RUNS,
     focusToFirstStripMs: round(median(firstStrip)),
@@ -158,6 +200,7 @@ try {
     ratioAllStripsToBaseline: round(median(allStrips) / median(baseline)),
     renderedTiles: rendered,
     totalTiles: totals,
+    exploreStripScroll: scroll,
   };
   console.log(`Dashboard focus to tiles, median of ${RUNS} (web build, local server, 390 x 844):`);
   console.log(`  first strip with tiles        ${figures.focusToFirstStripMs} ms`);
@@ -167,6 +210,13 @@ try {
   console.log(`  all strips / baseline         ${figures.ratioAllStripsToBaseline}`);
   for (const strip of STRIPS) {
     console.log(`  ${strip.padEnd(12)} renders ${rendered[strip]} of ${totals[strip]} tiles`);
+  }
+  for (const slowdown of SLOWDOWNS) {
+    const suffix = slowdown === 1 ? '' : `At${slowdown}x`;
+    console.log(
+      `  Explore strip scrolled${slowdown === 1 ? '' : `, CPU slowed ${slowdown}x`}: p95 frame ${scroll[`p95Ms${suffix}`]} ms, ` +
+        `${scroll[`framesOver${suffix}`]} of ${scroll[`frames${suffix}`]} frames over ${round(FRAME_BUDGET)} ms (+1 ms slack)`,
+    );
   }
   console.log(JSON.stringify(figures));
 } finally {

@@ -252,6 +252,21 @@ try {
     );
     console.log(`   (rendered tiles and gaps sampled in one frame of ten: ${windowed.sampled} / ${full.sampled})`);
   }
+  // The last line: the frame-time figures of each grid at each speed, for comparing runs.
+  const summary = {};
+  for (const [slowdown, windowed, full] of results) {
+    const suffix = slowdown === 1 ? '' : `At${slowdown}x`;
+    for (const [name, r] of [
+      ['windowed', windowed],
+      ['full', full],
+    ]) {
+      summary[name] ??= {};
+      summary[name][`p95Ms${suffix}`] = Number(f(r.p95));
+      summary[name][`p99Ms${suffix}`] = Number(f(r.p99));
+      summary[name][`framesOver${suffix}`] = r.over;
+    }
+  }
+  console.log(JSON.stringify({ projects: PROJECTS, frameBudgetMs: Number(f(FRAME_BUDGET)), ...summary }));
 } finally {
   server?.close();
   rmSync(dir, { recursive: true, force: true });

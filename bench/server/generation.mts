@@ -2,33 +2,11 @@
 // on the server's event loop shows up here as the wait of every other request.
 //
 //   npm run bench:generation -w server        (GENERATIONS=20 by default)
-import { startBenchServer, seedUser } from './harness.mts';
+import { latencySummary as summary, probeHealth as probe, seedUser, startBenchServer } from './harness.mts';
 
 const GENERATIONS = Number(process.env.GENERATIONS ?? 20);
 const IDLE_PROBES = 200;
 const PROBE_EVERY_MS = 5;
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-function summary(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return {
-    n: sorted.length,
-    p50: +quantile(sorted, 0.5).toFixed(2),
-    p99: +quantile(sorted, 0.99).toFixed(2),
-    max: +sorted[sorted.length - 1].toFixed(2),
-  };
-}
-
-async function probe(url: string): Promise<number> {
-  const start = performance.now();
-  const res = await fetch(`${url}/health`);
-  await res.arrayBuffer();
-  if (!res.ok) throw new Error(`/health answered ${res.status}`);
-  return performance.now() - start;
-}
 
 async function main(): Promise<void> {
   const server = await startBenchServer();

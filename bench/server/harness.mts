@@ -97,3 +97,27 @@ export async function seedUser(url: string, pixelProjects: number): Promise<{ id
   const { users } = (await seeded.json()) as { users: { id: number; token: string }[] };
   return users[0];
 }
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** Count, median, 99th percentile and maximum of latency samples, in ms to two decimals. */
+export function latencySummary(samples: number[]) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    n: sorted.length,
+    p50: +quantile(sorted, 0.5).toFixed(2),
+    p99: +quantile(sorted, 0.99).toFixed(2),
+    max: +sorted[sorted.length - 1].toFixed(2),
+  };
+}
+
+/** The time of one GET /health, in ms. */
+export async function probeHealth(url: string): Promise<number> {
+  const start = performance.now();
+  const res = await fetch(`${url}/health`);
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`/health answered ${res.status}`);
+  return performance.now() - start;
+}

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AssetStore } from './assets.ts';
+import { describeUpscaler } from './images/upscale.ts';
 import { SignInLimit } from './auth/signInLimit.ts';
 import { createTokens, loadTokenSecret } from './auth/tokens.ts';
 import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.ts';
@@ -16,6 +17,7 @@ import { challengeRoutes } from './routes/challenges.ts';
 import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { supportApiRoutes, supportPageRoutes } from './routes/support.ts';
+import { supportUnreadRoutes } from './routes/supportUnread.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
 import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
 import { EventLog } from './services/events.ts';
@@ -25,6 +27,7 @@ import { PushOutbox } from './services/push.ts';
 import { seedFirstStart } from './services/seed.ts';
 import { AssetUse } from './services/storage.ts';
 import { SupportStore } from './services/support.ts';
+import { SupportReadMarks } from './services/supportReadMarks.ts';
 
 export interface Server {
   app: FastifyInstance;
@@ -58,7 +61,8 @@ export function startupText(config: Config, address: string, publicUrl: string):
   return (
     `Orvella server listening on ${address}\n` +
     `  public address (image links): ${publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n` +
-    `  image generator: ${generator}\n  support page: ${support}\n  push notifications: ${push}\n` +
+    `  image generator: ${generator}\n  upscaler: ${describeUpscaler(config.upscaler)}\n` +
+    `  support page: ${support}\n  push notifications: ${push}\n` +
     `  test control endpoints: ${testControl}\n${proxy}`
   );
 }
@@ -76,7 +80,14 @@ export async function createServer(config: Config): Promise<Server> {
     const assetUse = new AssetUse(sql, assets, config.quotas, budget);
     // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
     await assetUse.sweep();
-    const jobs = new JobRunner(sql, projects, assets, generator, (q, u, t, b, d) => push.record(q, u, t, b, d));
+    const jobs = new JobRunner(
+      sql,
+      projects,
+      assets,
+      generator,
+      (q, u, t, b, d) => push.record(q, u, t, b, d),
+      config.upscaler,
+    );
     const events = new EventLog(sql);
     await events.recount();
     const ctx: Ctx = {
@@ -128,6 +139,7 @@ export async function createServer(config: Config): Promise<Server> {
     assetRoutes(app, ctx, (p) => web!.has(p));
     const support = new SupportStore(sql, (q, u, t, b, d) => push.record(q, u, t, b, d), config.quotas, budget);
     supportApiRoutes(app, ctx, support);
+    supportUnreadRoutes(app, ctx, new SupportReadMarks(sql));
     await supportPageRoutes(app, ctx, support);
     if (testControl) {
       controlRoutes(app, ctx, {

@@ -20,6 +20,8 @@ export interface Config {
   testControl: boolean;
   /** Base URL of a Stable Diffusion HTTP backend; absent means the procedural generator. */
   sdUrl?: string;
+  /** How photos are enlarged: the x4 network (with the resize where it cannot load) or the resize. */
+  upscaler: 'neural' | 'resize';
   push: { apiKey?: string; appId?: string; url: string };
   /** Writes one line per request; tests turn it off. */
   log: boolean;
@@ -144,6 +146,12 @@ function dirSetting(value: string | undefined, fallback: string): string {
   return path.resolve(REPO_ROOT, value || fallback);
 }
 
+function upscalerSetting(value: string | undefined): Config['upscaler'] {
+  if (!value) return 'neural';
+  if (value === 'neural' || value === 'resize') return value;
+  throw new ConfigError(`Setting ORVELLA_UPSCALER must be neural or resize, not ${JSON.stringify(value)}.`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const portText = env.PORT ?? '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
@@ -166,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     extraOrigins,
     testControl: env.ORVELLA_TEST_CONTROL === '1',
     sdUrl: env.ORVELLA_SD_URL ? sdBase(env.ORVELLA_SD_URL) : undefined,
+    upscaler: upscalerSetting(env.ORVELLA_UPSCALER),
     push: {
       apiKey: env.ORVELLA_PUSH_API_KEY || undefined,
       appId: env.ORVELLA_PUSH_APP_ID || undefined,

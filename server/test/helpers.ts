@@ -80,6 +80,9 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
       testControl: true,
       // Tests register many accounts from one address; the limit itself is tested on its own.
       registrationLimit: { max: 100_000, windowMs: 60_000 },
+      // The network takes seconds of every core per photo, and test files run side by side: the
+      // routes and jobs are tested with the resize, the network in upscale.test.ts.
+      upscaler: 'resize',
       ...overrides,
     },
   );

@@ -12,6 +12,8 @@ test.each([
   ['a null snapshot id', project({ snapshot_id: null }), `${base}/images/31/null.png`],
   ['no snapshot id at all', project({}), `${base}/images/31/null.png`],
   ['an empty snapshot id (present, so used)', project({ snapshot_id: '' }), `${base}/?source=app`],
+  ['a snapshot id that is an object (none)', project({ snapshot_id: {} as never }), `${base}/images/31/null.png`],
+  ['no snapshot and an id that is not a number', project({ id: 'x' as never }), `${base}/images/0/null.png`],
 ])('tile address with %s', (_name, record, address) => {
   expect(projectImageUrl(record)).toBe(address);
 });
@@ -41,4 +43,7 @@ test('the upscale screen placeholder and the saved-image addresses', () => {
   expect(
     savedImageUrl(project({ type: 'upscale', snapshot_id: 's.png', data: { upscaled_location: 'u/4x.png' } })),
   ).toBe(`${base}/u/4x.png`);
+  // An upscale reply without data has no enlarged image to name.
+  expect(savedImageUrl({ type: 'upscale', data: null as never })).toBe(`${base}/null`);
+  expect(savedImageUrl({ type: 'upscale' } as never)).toBe(`${base}/null`);
 });

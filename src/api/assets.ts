@@ -1,23 +1,23 @@
 import { AppSettings } from '../core/settings';
-import type { ProjectRecord, UserRecord } from './records';
+import { assetIdText, projectData, recordId, type ProjectRecord, type UserRecord } from './records';
 
 // Image addresses on the asset host, joined as plain text.
 const base = () => AppSettings.assets.base;
 
-function hasSnapshot(project: Pick<ProjectRecord, 'snapshot_id'>): project is { snapshot_id: string } {
-  return project.snapshot_id !== null && project.snapshot_id !== undefined;
-}
+// Records are read as untrusted: a snapshot id that is neither a text nor a number counts as
+// absent, and a project id the placeholder cannot carry gives the placeholder of project 0.
 
 /** Tiles and the AI-art and upscale details views. */
 export function projectImageUrl(project: Pick<ProjectRecord, 'id' | 'snapshot_id'>): string {
-  return hasSnapshot(project)
-    ? base() + '/' + project.snapshot_id + '?source=app'
-    : base() + '/images/' + String(project.id) + '/null.png';
+  const snapshot = assetIdText(project.snapshot_id);
+  return snapshot !== null
+    ? base() + '/' + snapshot + '?source=app'
+    : base() + '/images/' + String(recordId(project.id) ?? 0) + '/null.png';
 }
 
 /** The pixel details view: no query and no placeholder; a missing id is written "null". */
 export function pixelImageUrl(project: Pick<ProjectRecord, 'snapshot_id'>): string {
-  return base() + '/' + String(project.snapshot_id ?? null);
+  return base() + '/' + (assetIdText(project.snapshot_id) ?? 'null');
 }
 
 /** The placeholder keeps its double slash after the host; the asset host serves it there. */
@@ -30,8 +30,14 @@ export function upscalePlaceholderUrl(): string {
   return base() + '/images/0/null.png';
 }
 
-/** The image written to the photo library: the snapshot, or for upscales the enlarged image. */
+/**
+ * The image written to the photo library: the snapshot, or the enlarged image for upscales and for
+ * AI art the server has upscaled (the save gives what the user asked the upscale for).
+ */
 export function savedImageUrl(project: Pick<ProjectRecord, 'type' | 'snapshot_id' | 'data'>): string {
-  if (project.type === 'upscale') return base() + '/' + String(project.data.upscaled_location);
-  return base() + '/' + String(project.snapshot_id);
+  const data = projectData(project);
+  const enlarged = assetIdText(data.upscaled_location);
+  if (project.type === 'upscale') return base() + '/' + (enlarged ?? 'null');
+  if (project.type === 'vqgan' && data.upscaled === true && enlarged !== null) return base() + '/' + enlarged;
+  return base() + '/' + (assetIdText(project.snapshot_id) ?? 'null');
 }

@@ -47,8 +47,15 @@ export function deleteAccount(storedUserId: string) {
   return request<ActionReply>('DELETE', '/v1/users/' + storedUserId, 'token');
 }
 
+// The dashboard's first requests, which the browser's entry may send ahead (dashboardPrefetch.ts).
+export const RECENT_PROJECTS_PATH = '/v1/projects?limit=5';
+export const CHALLENGE_PATH = '/v1/challenge';
+export const EXPLORE_PATH = '/v1/explore?limit=25';
+export const challengeExplorePath = (challengeId: number) =>
+  '/v1/explore?challengeId=' + String(challengeId) + '&limit=25';
+
 export function getRecentProjects() {
-  return request<ProjectPage>('GET', '/v1/projects?limit=5', 'token');
+  return request<ProjectPage>('GET', RECENT_PROJECTS_PATH, 'token');
 }
 
 export function getProjectsPage(pageIndex: number) {
@@ -101,7 +108,7 @@ export function upscaleProject(projectId: number) {
 
 /** The dashboard asks with the plain header set; the details screen with none. */
 export function getChallenge(headers: 'plain' | 'none') {
-  return request<ChallengeRecord>('GET', '/v1/challenge', headers);
+  return request<ChallengeRecord>('GET', CHALLENGE_PATH, headers);
 }
 
 /** A member given as undefined is left out of the body. */
@@ -114,11 +121,11 @@ export function submitToChallenge(
 }
 
 export function getExplore() {
-  return request<ProjectPage>('GET', '/v1/explore?limit=25', 'token');
+  return request<ProjectPage>('GET', EXPLORE_PATH, 'token');
 }
 
 export function getChallengeExplore(challengeId: number) {
-  return request<ProjectPage>('GET', '/v1/explore?challengeId=' + String(challengeId) + '&limit=25', 'token');
+  return request<ProjectPage>('GET', challengeExplorePath(challengeId), 'token');
 }
 
 export const SUPPORT_PAGE_SIZE = 50;
@@ -129,6 +136,11 @@ export function getSupportMessages(cursor: { before?: number; after?: number } =
   if (cursor.before !== undefined) query += '&before=' + String(cursor.before);
   if (cursor.after !== undefined) query += '&after=' + String(cursor.after);
   return request<SupportMessagePage | ErrorReply>('GET', '/v1/support/messages' + query, 'token');
+}
+
+/** How many of the team's answers the user has not been shown yet. */
+export function getSupportUnread() {
+  return request<{ unread: number } | ErrorReply>('GET', '/v1/support/unread', 'token');
 }
 
 export interface SupportMessageSent {

@@ -80,3 +80,33 @@ export interface ActionReply {
 export function isErrorReply(reply: unknown): reply is ErrorReply {
   return typeof reply === 'object' && reply !== null && (reply as { error?: unknown }).error === true;
 }
+
+// Replies are taken as the server sends them, so a member may be absent, null or of another type
+// than declared. These readers give what a view can draw from a member, whatever it holds.
+
+/** An asset id as an address takes it: a text, or a number written as digits; anything else is none. */
+export function assetIdText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
+/** A record id that can stand in a path: a whole number that is not negative; anything else is none. */
+export function recordId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** A project's `data` as an object of members; a reply without one (or with another value) has none. */
+export function projectData(project: unknown): ProjectData {
+  const data = typeof project === 'object' && project !== null ? (project as { data?: unknown }).data : undefined;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ProjectData) : {};
+}
+
+/** Texts longer than this are cut, with an ellipsis, where a view draws them. */
+export const SHOWN_TEXT_LIMIT = 200;
+
+/** A member drawn as text: a text (cut to the limit) or a finite number; anything else draws nothing. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value !== 'string') return '';
+  return value.length > SHOWN_TEXT_LIMIT ? value.slice(0, SHOWN_TEXT_LIMIT - 1) + '…' : value;
+}

@@ -13,17 +13,58 @@ async function headersFor(set: HeaderSet): Promise<Record<string, string> | unde
   return { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token };
 }
 
-/**
- * Sends one API request. The address is `apiUrl` + path as plain text; the reply body is parsed
- * as JSON whatever the HTTP status, so a refusal arrives as the parsed ErrorReply. A transport
- * failure or a body that is not JSON (an empty one included) throws.
- */
-export async function request<T>(method: Method, path: string, headerSet: HeaderSet, body?: object): Promise<T> {
+async function send(method: Method, path: string, headerSet: HeaderSet, body?: object): Promise<string> {
   const headers = await headersFor(headerSet);
   const init: { method: string; headers?: Record<string, string>; body?: string } = { method };
   if (headers) init.headers = headers;
   if (body !== undefined) init.body = JSON.stringify(body);
   const reply = await services().http.fetch(AppSettings.apiUrl + path, init);
-  const text = await reply.text();
+  return reply.text();
+}
+
+/**
+ * Sends one API request. The address is `apiUrl` + path as plain text; the reply body is parsed
+ * as JSON whatever the HTTP status, so a refusal arrives as the parsed ErrorReply. A transport
+ * failure or a body that is not JSON (an empty one included) throws.
+ *
+ * A GET that was sent ahead (`sendAhead`) and is still fresh takes that reply instead of going out
+ * again; one sent ahead that failed in transport is sent again now.
+ */
+export async function request<T>(method: Method, path: string, headerSet: HeaderSet, body?: object): Promise<T> {
+  let text: string | undefined;
+  const ahead = method === 'GET' && body === undefined ? takeSentAhead(path, headerSet) : undefined;
+  if (ahead) text = await ahead.catch(() => undefined);
+  text ??= await send(method, path, headerSet, body);
   return JSON.parse(text) as T;
+}
+
+// Replies of GETs sent ahead, each for one later request with the same path and header set.
+const SENT_AHEAD_FRESH_MS = 10_000;
+const sentAhead: { key: string; at: number; text: Promise<string> }[] = [];
+
+const aheadKey = (path: string, headerSet: HeaderSet) => headerSet + ' ' + path;
+
+function takeSentAhead(path: string, headerSet: HeaderSet): Promise<string> | undefined {
+  const now = Date.now();
+  for (let index = sentAhead.length - 1; index >= 0; index--) {
+    if (now - sentAhead[index].at > SENT_AHEAD_FRESH_MS) sentAhead.splice(index, 1);
+  }
+  const index = sentAhead.findIndex((entry) => entry.key === aheadKey(path, headerSet));
+  return index < 0 ? undefined : sentAhead.splice(index, 1)[0].text;
+}
+
+/**
+ * Sends a GET now for a request the app will make soon, and keeps its reply text for that request
+ * (for 10 s at most). Answers the reply text; a failure is the later request's to see.
+ */
+export function sendAhead(path: string, headerSet: HeaderSet): Promise<string> {
+  const text = send('GET', path, headerSet);
+  text.catch(() => undefined);
+  sentAhead.push({ key: aheadKey(path, headerSet), at: Date.now(), text });
+  return text;
+}
+
+/** Drops every reply sent ahead and not yet taken (tests). */
+export function forgetSentAhead(): void {
+  sentAhead.length = 0;
 }

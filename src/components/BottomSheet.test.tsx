@@ -72,3 +72,22 @@ test('the overlay takes touches only while active', async () => {
   // Closing to rest clears the owner's flag, which frees the screen again.
   expect(screen.getByTestId('sheet-overlay').props.pointerEvents).toBe('none');
 });
+
+test('screen readers pass a closed sheet by: hidden at rest closed, found from the first moment of opening', async () => {
+  const sheet = createRef<BottomSheetHandle>();
+  render(<Harness sheet={sheet} onClosed={jest.fn()} />);
+  expect(screen.queryByText('content')).toBeNull();
+  expect(screen.getByText('content', { includeHiddenElements: true })).toBeTruthy();
+
+  act(() => sheet.current!.open());
+  await act(async () => jest.advanceTimersByTime(50));
+  expect(screen.getByText('content')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(400));
+  expect(screen.getByText('content')).toBeTruthy();
+
+  act(() => sheet.current!.close());
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(screen.getByText('content')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(400));
+  expect(screen.queryByText('content')).toBeNull();
+});

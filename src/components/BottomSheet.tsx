@@ -1,5 +1,5 @@
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, type ViewStyle } from 'react-native';
+import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 export interface BottomSheetHandle {
   /** Moves to the open snap point. */
@@ -45,6 +45,13 @@ export function BottomSheet({
   const [own] = useState(() => new Animated.Value(1));
   const value = position ?? own;
   const [state] = useState(() => ({ dragStart: 1 }));
+  // Closed, the sheet is out of sight below the screen: screen readers and the Tab key pass it
+  // by too. The flag changes only when the sheet leaves or reaches the closed point.
+  const [away, setAway] = useState(true);
+  useEffect(() => {
+    const id = value.addListener(({ value: now }) => setAway(now >= 1));
+    return () => value.removeListener(id);
+  }, [value]);
 
   const settle = (target: 0 | 1) => {
     Animated.timing(value, {
@@ -86,7 +93,9 @@ export function BottomSheet({
     <Animated.View
       testID={testID}
       {...responder.panHandlers}
+      aria-hidden={away}
       style={[
+        away && hiddenInBrowser,
         styles.sheet,
         { height, borderTopLeftRadius: cornerRadius, borderTopRightRadius: cornerRadius, transform: [{ translateY }] },
         style,
@@ -95,6 +104,9 @@ export function BottomSheet({
     </Animated.View>
   );
 }
+
+// The browser's way to take an element out of the tab order and the accessibility tree at once.
+const hiddenInBrowser = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle;
 
 const styles = StyleSheet.create({
   sheet: {

@@ -72,5 +72,6 @@ const styles = StyleSheet.create({
   spacer: { width: SPACER },
   target: { minWidth: SPACER, minHeight: 30, justifyContent: 'center' },
   backLabel: { fontSize: 16, color: '#000000' },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000' },
+  // Held to its slot, so a title too long for it ends in an ellipsis instead of running over.
+  title: { fontSize: 17, fontWeight: '600', color: '#000000', maxWidth: '100%' },
 });

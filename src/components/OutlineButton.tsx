@@ -24,6 +24,9 @@ export function OutlineButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: inert, busy: loading }}
+      accessibilityLabel={title}
+      aria-disabled={inert}
+      aria-busy={loading}
       disabled={inert}
       onPress={onPress}
       style={[styles.button, !fill && styles.outlined, { opacity: inert ? 0.5 : 1 }, style]}>
@@ -39,6 +42,8 @@ export function OutlineButton({
 const styles = StyleSheet.create({
   button: {
     width: AppSettings.editor.buttonWidth,
+    // Never wider than what holds it (a narrow or zoomed window).
+    maxWidth: '100%',
     padding: 10,
     backgroundColor: 'transparent',
     borderRadius: 4,

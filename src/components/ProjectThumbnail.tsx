@@ -4,8 +4,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { projectImageUrl } from '../api/assets';
-import type { ProjectRecord } from '../api/records';
+import { recordId, type ProjectRecord } from '../api/records';
 import { services } from '../services';
+import { projectTileName } from './a11y';
+import { WorkMark } from './WorkMark';
 
 /** 175 points on windows wider than 400 points, else 130; the start-up width decides. */
 export function thumbnailSide(): number {
@@ -13,7 +15,8 @@ export function thumbnailSide(): number {
 }
 
 export interface ProjectThumbnailProps {
-  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'>;
+  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'> &
+    Partial<Pick<ProjectRecord, 'name' | 'type'>> & { data?: ProjectRecord['data'] | null };
   /** Tappable tiles name their list: "dash" opens the dashboard's details route. */
   source?: string;
 }
@@ -24,6 +27,7 @@ function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
     <View style={[styles.tile, { width: side, height: side }]}>
       <Image
         testID={`thumbnail-${projectProp.id}`}
+        accessibilityLabel={projectTileName(projectProp)}
         source={{ uri: projectImageUrl(projectProp) }}
         // An asset id never changes content, so a cached image is never asked for again.
         cachePolicy="memory-disk"
@@ -32,6 +36,7 @@ function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
         contentFit="cover"
         transition={120}
       />
+      <WorkMark project={projectProp} />
     </View>
   );
 }
@@ -41,11 +46,19 @@ export const PlainProjectThumbnail = memo(Tile);
 export const ProjectThumbnail = memo(function ProjectThumbnail({ projectProp, source }: ProjectThumbnailProps) {
   const navigation = useNavigation();
   const open = () => {
+    // A tile whose record has no usable id has no details to open.
+    const projectId = recordId(projectProp.id);
+    if (projectId === null) return;
     const route = source === 'dash' ? 'DashProjectDetails' : 'ProjectDetails';
-    navigation.navigate(route, { projectId: projectProp.id });
+    navigation.navigate(route, { projectId });
   };
   return (
-    <Pressable accessibilityRole="imagebutton" onPress={open} testID={`tile-${projectProp.id}`}>
+    <Pressable
+      accessibilityRole="imagebutton"
+      role="button"
+      aria-label={projectTileName(projectProp)}
+      onPress={open}
+      testID={`tile-${projectProp.id}`}>
       <Tile projectProp={projectProp} />
     </Pressable>
   );

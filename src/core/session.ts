@@ -9,6 +9,20 @@ export function readStoredUserId(): Promise<string | null> {
   return services().keyValueStore.getItem(USER_ID_KEY);
 }
 
+/**
+ * The stored "userId" read at once, where the store can answer at once (the browser's); undefined
+ * where it cannot tell (a phone's store, or a failed read), so the caller reads it the usual way.
+ */
+export function peekStoredUserId(): string | null | undefined {
+  const store = services().keyValueStore;
+  if (!store.peekItem) return undefined;
+  try {
+    return store.peekItem(USER_ID_KEY);
+  } catch {
+    return undefined;
+  }
+}
+
 export function writeStoredUserId(userId: string): Promise<void> {
   return services().keyValueStore.setItem(USER_ID_KEY, userId);
 }

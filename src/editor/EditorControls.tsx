@@ -1,12 +1,21 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useSyncExternalStore, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TOOLS, type Tool } from './canvas';
+import { colourName } from './cellNames';
 import { EditHistory } from './editHistory';
 import { WHITE, isSwatchSelected } from './palettes';
 
 type Glyph = ComponentProps<typeof Feather>['name'];
+
+/**
+ * The selected look for assistive technology: the phones' selected state ("Pencil, selected");
+ * in the browser, where react-native-web drops that state, a pressed toggle button.
+ */
+function selectedState(selected: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : {};
+}
 
 const TOOL_BUTTONS: { tool: Tool; glyph: Glyph; label: string }[] = [
   { tool: TOOLS.PENCIL, glyph: 'edit-2', label: 'Pencil' },
@@ -19,23 +28,31 @@ function RoundButton(props: {
   label: string;
   glyph: Glyph;
   current: boolean;
+  /** A tool that is the current one or not (undo is an action, never current). */
+  toggle?: boolean;
   disabled?: boolean;
+  size: number;
   onPress: () => void;
 }) {
+  // The icon keeps its proportion to the button (24 of 60 points).
+  const round = { width: props.size, height: props.size, borderRadius: props.size / 2 };
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ selected: props.current, disabled: props.disabled === true }}
+      {...(props.toggle ? selectedState(props.current) : {})}
+      aria-disabled={props.disabled === true}
       disabled={props.disabled}
       onPress={props.onPress}
       style={[
         styles.toolButton,
+        round,
         props.current ? styles.currentTool : styles.otherTool,
         props.disabled && styles.inert,
       ]}>
-      <Feather name={props.glyph} size={24} color={props.current ? '#fff' : '#000'} />
+      <Feather name={props.glyph} size={(props.size * 24) / 60} color={props.current ? '#fff' : '#000'} aria-hidden />
     </Pressable>
   );
 }
@@ -43,12 +60,14 @@ function RoundButton(props: {
 export interface ToolsRowProps {
   tool: Tool;
   rowMargin: number;
+  /** The buttons' diameter: 60 points, less on a window too narrow for four of them. */
+  size?: number;
   onTool: (tool: Tool) => void;
   onUndo: () => void;
 }
 
 /** Pencil, bucket, undo, eraser: undo sits between the tools but is never the current one. */
-export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
+export function ToolsRow({ tool, rowMargin, size = 60, onTool, onUndo }: ToolsRowProps) {
   const button = ({ tool: which, glyph, label }: (typeof TOOL_BUTTONS)[number]) => (
     <RoundButton
       key={which}
@@ -56,6 +75,8 @@ export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
       label={label}
       glyph={glyph}
       current={tool === which}
+      toggle
+      size={size}
       onPress={() => onTool(which)}
     />
   );
@@ -63,7 +84,7 @@ export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
     <View testID="tools-row" style={[styles.toolsRow, { marginTop: rowMargin }]}>
       {button(TOOL_BUTTONS[0])}
       {button(TOOL_BUTTONS[1])}
-      <UndoButton onUndo={onUndo} />
+      <UndoButton size={size} onUndo={onUndo} />
       {button(TOOL_BUTTONS[2])}
     </View>
   );
@@ -73,7 +94,7 @@ export function ToolsRow({ tool, rowMargin, onTool, onUndo }: ToolsRowProps) {
  * Undo takes presses only while the history holds more than one entry. It follows the history
  * itself, so a drawing point re-renders this button only when that answer changes.
  */
-function UndoButton({ onUndo }: { onUndo: () => void }) {
+function UndoButton({ size, onUndo }: { size: number; onUndo: () => void }) {
   const canUndo = useSyncExternalStore(EditHistory.subscribe, EditHistory.canUndo);
   return (
     <RoundButton
@@ -82,6 +103,7 @@ function UndoButton({ onUndo }: { onUndo: () => void }) {
       glyph="corner-up-left"
       current={false}
       disabled={!canUndo}
+      size={size}
       onPress={onUndo}
     />
   );
@@ -111,7 +133,7 @@ export function SwatchRow(props: SwatchRowProps) {
             accessibilityLabel="Pick a colour"
             onPress={props.onPicker}
             style={[styles.swatch, styles.small, styles.addSwatch]}>
-            <Feather name="plus" size={24} color="#000" />
+            <Feather name="plus" size={24} color="#000" aria-hidden />
           </Pressable>
         ) : null}
         {palette.map((color, index) => {
@@ -122,8 +144,9 @@ export function SwatchRow(props: SwatchRowProps) {
               key={index}
               testID={`swatch-${index}`}
               accessibilityRole="button"
-              accessibilityLabel={color}
+              accessibilityLabel={`Colour ${colourName(color)}`}
               accessibilityState={{ selected }}
+              {...selectedState(selected)}
               onPress={() => props.onSwatch(color)}
               style={[
                 styles.swatch,
@@ -146,11 +169,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
-  toolButton: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  toolButton: { alignItems: 'center', justifyContent: 'center' },
   currentTool: { backgroundColor: '#000' },
   otherTool: { backgroundColor: '#F3F3F3' },
   inert: { opacity: 0.5 },
-  strip: { maxHeight: 80, flexGrow: 0 },
+  strip: { maxHeight: 80, flexGrow: 0, flexShrink: 0 },
   swatchRow: { maxHeight: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   swatch: { marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
   small: { width: 40, height: 40, borderRadius: 20 },

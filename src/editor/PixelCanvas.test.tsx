@@ -202,12 +202,35 @@ describe('touches', () => {
     expect(onUpdate).toHaveBeenCalledTimes(2);
   });
 
-  test('a drag out to the right or below paints nothing until it comes back', () => {
+  test('points out to the right or below paint nothing; the cells crossed on the way out and back do', () => {
     const { onUpdate } = renderCanvas();
     const y = centre(20)[1];
-    drag([centre(30), [LEFT + 16 * S + 2, y], [389, y], centre(31), [centre(31)[0], TOP + 16 * S + 4], centre(255)]);
-    expect(paintedCells(onUpdate.mock.calls.at(-1)![0]).map(([index]) => index)).toEqual([30, 31, 255]);
-    expect(onUpdate).toHaveBeenCalledTimes(3);
+    // Out of row 1 to the right, then back onto it two rows lower, then down and out below.
+    const right = LEFT + 16 * S + 2;
+    drag([centre(29), [right, y], [389, y], [right, centre(61)[1]], centre(61), [centre(61)[0], TOP + 16 * S + 4]]);
+    const painted = paintedCells(onUpdate.mock.calls.at(-1)![0]).map(([index]) => index);
+    expect(painted).toEqual([29, 30, 31, 61, 62, 63, 77, 93, 109, 125, 141, 157, 173, 189, 205, 221, 237, 253]);
+    expect(onUpdate).toHaveBeenCalledTimes(painted.length);
+  });
+
+  test('a fast stroke paints every cell it crosses, each as its own change', () => {
+    // One report per three cells: the whole row and the diagonal back are still painted.
+    const { onUpdate } = renderCanvas();
+    drag([centre(16), centre(19), centre(22), centre(25), centre(29), centre(79), centre(76)]);
+    const steps = onUpdate.mock.calls.map(([canvas]) => paintedCells(canvas).map(([index]) => index));
+    const order = [16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 46, 62, 79, 78, 77, 76];
+    expect(steps.map((cells) => cells.length)).toEqual(order.map((_, at) => at + 1));
+    expect(steps.map((cells, at) => cells.find((index) => !steps[at - 1]?.includes(index)))).toEqual(order);
+  });
+
+  test('the bucket fills each region a fast stroke crosses, one change each', () => {
+    // A wall down column 8 splits the grid; one move from left to right fills both halves and the wall.
+    let initial = getInitialCanvasData();
+    for (let row = 0; row < 16; row++) initial = withCellColor(initial, row * 16 + 8, '#000000');
+    const { onUpdate } = renderCanvas({ tool: TOOLS.BUCKET, color: '#ED6A5A', initial });
+    drag([centre(3), centre(13)]);
+    const reds = onUpdate.mock.calls.map(([canvas]) => canvas.filter((cell) => cell.color === '#ED6A5A').length);
+    expect(reds).toEqual([8 * 16, 9 * 16, 16 * 16]);
   });
 
   test('a touch that began in the frame is not claimed when it moves onto the grid', () => {

@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logEvent } from '../analytics/analytics';
 import { Events } from '../analytics/events';
@@ -9,6 +10,7 @@ import { AppSettings } from '../core/settings';
 import { createProject, pixelCreation } from '../api/endpoints';
 import { normalizeError } from '../api/normalizeError';
 import { isErrorReply } from '../api/records';
+import { announce } from '../components/a11y';
 import { BottomSheet, type BottomSheetHandle } from '../components/BottomSheet';
 import { BusyScreen } from '../components/BusyScreen';
 import { HeaderBar } from '../components/HeaderBar';
@@ -19,6 +21,7 @@ import { EMPTY_COLOR, TOOLS, getInitialCanvasData, type CanvasData, type Tool } 
 import { createCanvasStore } from './canvasStore';
 import { EditHistory } from './editHistory';
 import { SwatchRow, ToolsRow } from './EditorControls';
+import { controlsHeight, editorLayout } from './editorLayout';
 import { PALETTE_SHEET_HEIGHT, PaletteSheet } from './PaletteSheet';
 import { PALETTES } from './palettes';
 import { PixelCanvas } from './PixelCanvas';
@@ -26,7 +29,12 @@ import { useTabPressGuard } from './useTabPressGuard';
 
 export const LEAVE_DELAY_MS = 700;
 
-const { backgroundColor: DEFAULT_BACKGROUND, defaultPalette } = AppSettings.editor;
+const { backgroundColor: DEFAULT_BACKGROUND, defaultPalette, headerHeight } = AppSettings.editor;
+/** The tab bar below the editor, until the body has been measured: 52 points and the bottom inset. */
+const tabBarHeight = (bottomInset: number) => 52 + Math.max(bottomInset, 8);
+
+type Size = { width: number; height: number };
+const sameSize = (a: Size | null, b: Size) => a !== null && a.width === b.width && a.height === b.height;
 
 function rowMarginFor(windowHeight: number): number {
   return windowHeight > 750 ? 20 : 15;
@@ -55,13 +63,30 @@ export function PixelEditorScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [backgroundColor, setBackgroundColor] = useState<string>(DEFAULT_BACKGROUND);
   const [position] = useState(() => new Animated.Value(1));
-  const [{ rowMargin, picker, PickerHost }] = useState(() => ({
+  const insets = useSafeAreaInsets();
+  const [{ rowMargin, picker, PickerHost, startWindow }] = useState(() => ({
+    startWindow: services().device.startWindow(),
     rowMargin: rowMarginFor(services().device.startWindow().height),
     picker: services().colorPicker.available,
     // A picker the app draws itself is shown from here.
     PickerHost: services().colorPicker.Host,
   }));
   const sheet = useRef<BottomSheetHandle>(null);
+
+  // The body (between header and tab bar) and the rows under the canvas as laid out; until then,
+  // what the window and the fixed sizes give.
+  const [body, setBody] = useState<Size | null>(null);
+  const [controls, setControls] = useState<number | null>(null);
+  const bodySize = body ?? {
+    width: startWindow.width,
+    height: startWindow.height - headerHeight - insets.top - tabBarHeight(insets.bottom),
+  };
+  const layout = editorLayout(bodySize, controls ?? controlsHeight(rowMargin));
+  const measureBody = ({ nativeEvent }: LayoutChangeEvent) => {
+    const size = { width: nativeEvent.layout.width, height: nativeEvent.layout.height };
+    setBody((current) => (sameSize(current, size) ? current : size));
+  };
+  const measureControls = ({ nativeEvent }: LayoutChangeEvent) => setControls(nativeEvent.layout.height);
 
   // The one leave sequence of this screen: set while its pause runs and afterwards, so a second
   // request to leave cannot go back a second step. Cleared timers on unmount cover the editor
@@ -94,10 +119,30 @@ export function PixelEditorScreen() {
     [canvasData],
   );
 
-  const undo = () => {
+  const undo = useCallback(() => {
     const previous = EditHistory.undo();
-    if (previous) canvasData.set(previous);
-  };
+    if (!previous) return;
+    canvasData.set(previous);
+    announce('Undone');
+  }, [canvasData]);
+
+  // In the browser Ctrl+Z (Cmd+Z on a Mac) presses Undo while this screen is the one on show,
+  // unless a text field has the key.
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+      const onKey = (event: KeyboardEvent) => {
+        if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.altKey) return;
+        if (event.key !== 'z' && event.key !== 'Z') return;
+        const target = event.target as HTMLElement | null;
+        if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
+        event.preventDefault();
+        if (EditHistory.canUndo()) undo();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }, [undo]),
+  );
 
   const pressSwatch = (color: string) => {
     setCurrentColor(color);
@@ -201,6 +246,9 @@ export function PixelEditorScreen() {
 
   if (busy) return <BusyScreen />;
 
+  // The sheet opens 500 points high, or as high as the body when that is less (the header stays).
+  const sheetHeight = Math.min(PALETTE_SHEET_HEIGHT, bodySize.height);
+
   return (
     <View style={styles.screen}>
       <HeaderBar
@@ -208,7 +256,7 @@ export function PixelEditorScreen() {
         leftComponent={<TextButton title="Back" testID="editor-back" onPress={back} />}
         rightComponent={<TextButton title="Save" testID="editor-save" onPress={() => void savePixelProject()} />}
       />
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={measureBody}>
         <PixelCanvas
           data={canvasData}
           updateData={changeCanvas}
@@ -216,31 +264,41 @@ export function PixelEditorScreen() {
           currentColor={currentColor}
           displayGrid
           selectedTool={tool}
+          cellSide={layout.cellSide}
+          left={layout.canvasLeft}
         />
-        <ToolsRow tool={tool} rowMargin={rowMargin} onTool={setTool} onUndo={undo} />
-        <SwatchRow
-          palette={palette}
-          tool={tool}
-          currentColor={currentColor}
-          backgroundColor={backgroundColor}
-          picker={picker}
-          rowMargin={rowMargin}
-          onSwatch={pressSwatch}
-          onPicker={() => void pickColor()}
-        />
-        <View testID="palette-button-row" style={[styles.buttonRow, { marginTop: rowMargin }]}>
-          <OutlineButton title="Change Color Palette" fill={false} onPress={openSheet} />
+        <View onLayout={measureControls}>
+          <ToolsRow tool={tool} rowMargin={rowMargin} size={layout.toolSize} onTool={setTool} onUndo={undo} />
+          <SwatchRow
+            palette={palette}
+            tool={tool}
+            currentColor={currentColor}
+            backgroundColor={backgroundColor}
+            picker={picker}
+            rowMargin={rowMargin}
+            onSwatch={pressSwatch}
+            onPicker={() => void pickColor()}
+          />
+          <View testID="palette-button-row" style={[styles.buttonRow, { marginTop: rowMargin }]}>
+            <OutlineButton
+              title="Change Color Palette"
+              fill={false}
+              onPress={openSheet}
+              // Its fixed width, unless the window is narrower than that and the screen padding.
+              style={{ maxWidth: bodySize.width - 2 * AppSettings.screenPadding }}
+            />
+          </View>
         </View>
       </View>
       <SheetOverlay testID="palette-overlay" position={position} active={sheetOpen} />
       <BottomSheet
         ref={sheet}
         testID="palette-sheet"
-        height={PALETTE_SHEET_HEIGHT}
+        height={sheetHeight}
         cornerRadius={10}
         position={position}
         onClosed={() => setSheetOpen(false)}>
-        <PaletteSheet choose={choosePalette} />
+        <PaletteSheet choose={choosePalette} width={bodySize.width} height={sheetHeight} />
       </BottomSheet>
       {picker && PickerHost ? <PickerHost /> : null}
     </View>

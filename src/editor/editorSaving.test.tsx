@@ -254,7 +254,7 @@ describe('Back', () => {
 describe('a press on the Projects tab', () => {
   // The stack goes back to its first screen a frame after the press unless the editor kept it.
   async function pressProjectsTab() {
-    fireEvent.press(screen.getByTestId('tab-Projects'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Projects' }));
     await advance(50);
   }
 

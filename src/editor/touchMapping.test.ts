@@ -1,5 +1,5 @@
 import { EMPTY_COLOR, TOOLS, getInitialCanvasData, withCellColor, type CanvasData } from './canvas';
-import { applyTool, cellIndexAt, cellSide } from './touchMapping';
+import { applyTool, cellAt, cellIndexAt, cellSide, cellsBetween, indexOf } from './touchMapping';
 
 const S = cellSide(390);
 const INSET = 47;
@@ -83,5 +83,32 @@ describe('applyTool', () => {
     expect(result.filter((cell) => cell.color === '#35CE8D')).toHaveLength(254);
     expect(result[3].color).toBe('#000000');
     expect(result[4].color).toBe('#ffffff');
+  });
+});
+
+describe('cellsBetween', () => {
+  const cell = (index: number) => ({ column: index % 16, row: Math.floor(index / 16) });
+
+  test.each([
+    { name: 'the same cell', from: cell(20), to: cell(20), cells: [] },
+    { name: 'a neighbour', from: cell(20), to: cell(21), cells: [21] },
+    { name: 'along a row', from: cell(0), to: cell(13), cells: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13] },
+    { name: 'back along a row', from: cell(13), to: cell(9), cells: [12, 11, 10, 9] },
+    { name: 'down a column', from: cell(3), to: cell(67), cells: [19, 35, 51, 67] },
+    { name: 'a diagonal', from: cell(0), to: cell(51), cells: [17, 34, 51] },
+    // Two columns a row: each cell of the line touches the one before at a side or a corner.
+    { name: 'a shallow slope', from: cell(0), to: cell(22), cells: [1, 2, 19, 20, 21, 22] },
+    { name: 'the same slope the other way', from: cell(22), to: cell(0), cells: [21, 20, 19, 2, 1, 0] },
+    { name: 'in from the right of row 1', from: { column: 18, row: 1 }, to: cell(29), cells: [31, 30, 29] },
+    { name: 'out below column 15', from: cell(223), to: { column: 15, row: 18 }, cells: [239, 255] },
+    { name: 'wholly above the grid', from: { column: 2, row: -3 }, to: { column: 9, row: -1 }, cells: [] },
+  ])('$name', ({ from, to, cells }) => {
+    expect(cellsBetween(from, to)).toEqual(cells);
+  });
+
+  test('cellAt and indexOf give what cellIndexAt gives, on the grid and off it', () => {
+    for (let x = -30; x <= 420; x += 7.3)
+      for (let y = TOP - 60; y <= TOP + 16 * S + 40; y += 6.1)
+        expect(indexOf(cellAt(x, y, S, INSET))).toBe(cellIndexAt(x, y, S, INSET));
   });
 });

@@ -2,7 +2,6 @@ import { AppSettings } from '../core/settings';
 import { EMPTY_COLOR, TOOLS, dropBucket, withCellColor, type CanvasData, type Tool } from './canvas';
 
 const { borderSize, headerHeight, pixelCount } = AppSettings.editor;
-const CELL_COUNT = pixelCount * pixelCount;
 
 /** The side of one cell for a window of this width; a fraction in general (390 gives 23.125). */
 export function cellSide(windowWidth: number): number {
@@ -19,19 +18,56 @@ export function cellSide(windowWidth: number): number {
  * index runs past the last cell.
  */
 export function cellIndexAt(pageX: number, pageY: number, side: number, topInset: number): number | null {
-  if (pageX > borderSize + pixelCount * side) return null;
+  return indexOf(cellAt(pageX, pageY, side, topInset));
+}
+
+/** A cell position that may lie off the grid: columns and rows counted from its top-left cell. */
+export interface CellPosition {
+  column: number;
+  row: number;
+}
+
+/**
+ * The cell position of a touch point, on the grid or off it, by the same arithmetic as
+ * `cellIndexAt`: `indexOf` of it is the cell the point alone would change.
+ */
+export function cellAt(pageX: number, pageY: number, side: number, topInset: number): CellPosition {
   const x = pageX - borderSize;
   const y = pageY - borderSize - headerHeight - topInset;
   // A pointer can leave the window while a mouse button is held (the browser keeps reporting it),
   // which would give a negative column and wrap onto the previous row's last cell. The frame is
   // narrower than a cell, so on the screen itself this changes nothing.
   const column = Math.max(0, Math.trunc(x / side));
-  // A point exactly on the grid's right edge passes the first test but lies in no cell's square;
-  // its column would be 16 and wrap onto the next row's first cell.
-  if (column >= pixelCount) return null;
-  const row = Math.trunc(y / side);
-  const index = row * pixelCount + column;
-  return index < 0 || index >= CELL_COUNT ? null : index;
+  // Right of the grid every point is column 16 or more, a point exactly on its right edge
+  // included: it lies in no cell's square and would otherwise wrap onto the next row.
+  return { column, row: Math.trunc(y / side) };
+}
+
+/** The index of a cell position, or null when it lies off the grid. */
+export function indexOf({ column, row }: CellPosition): number | null {
+  return column >= pixelCount || row < 0 || row >= pixelCount ? null : row * pixelCount + column;
+}
+
+/**
+ * The cells a stroke crosses between two reported points, in the order the finger meets them:
+ * a line walk from `from` to `to` (one cell per step along the longer axis), without `from`
+ * itself (the previous point already applied it) and without the positions that lie off the grid.
+ */
+export function cellsBetween(from: CellPosition, to: CellPosition): number[] {
+  const dColumn = to.column - from.column;
+  const dRow = to.row - from.row;
+  const steps = Math.max(Math.abs(dColumn), Math.abs(dRow));
+  const cells: number[] = [];
+  for (let step = 1; step <= steps; step++) {
+    // Rounding the position itself (not the distance from the start) breaks ties the same way in
+    // both directions, so a stroke back along a line meets the cells it met on the way out.
+    const index = indexOf({
+      column: Math.round(from.column + (dColumn * step) / steps),
+      row: Math.round(from.row + (dRow * step) / steps),
+    });
+    if (index !== null) cells.push(index);
+  }
+  return cells;
 }
 
 /** The colour a tool leaves in the cell it is applied to. */

@@ -198,3 +198,18 @@ test('alerts raised before the host is drawn are shown once it is', () => {
   renderHost();
   expect(screen.getByText('Early')).toBeTruthy();
 });
+
+test('the browser form through the host: a repeat of the alert on show is dropped, and shows again once answered', () => {
+  // The browser form by its file name: the phone presets would pick alerts.native.ts.
+  const { alerts } = require('./alerts.ts') as typeof import('./alerts');
+  renderHost();
+  act(() => {
+    for (let tick = 0; tick < 3; tick++) alerts.alert('Network request failed');
+  });
+  expect(screen.getAllByText('Network request failed')).toHaveLength(1);
+  press('OK');
+  expect(screen.queryByText('Network request failed')).toBeNull();
+  act(() => alerts.alert('Network request failed'));
+  expect(screen.getAllByText('Network request failed')).toHaveLength(1);
+  expect(queued()).toHaveLength(1);
+});

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { settleAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
@@ -25,7 +25,14 @@ function AlertDialog({ entry }: { entry: QueuedAlert }) {
         <Dialog.Content>
           {entry.message ? <Text variant="bodyMedium">{entry.message}</Text> : null}
           {entry.kind === 'prompt' ? (
-            <TextInput mode="outlined" autoFocus value={value} onChangeText={setValue} style={styles.input} />
+            <TextInput
+              mode="outlined"
+              autoFocus
+              value={value}
+              onChangeText={setValue}
+              style={styles.input}
+              accessibilityLabel={entry.message || entry.title}
+            />
           ) : null}
         </Dialog.Content>
       ) : null}
@@ -40,8 +47,91 @@ function AlertDialog({ entry }: { entry: QueuedAlert }) {
           </Button>
         ))}
       </Dialog.Actions>
+      <BrowserDialogFocus
+        label={entry.title}
+        focusField={entry.kind === 'prompt'}
+        firstButton={firstFocusedButton(entry)}
+        onEscape={dismiss}
+      />
     </Dialog>
   );
+}
+
+/** The button an alert's focus starts on: its cancel button, else the first that destroys nothing. */
+function firstFocusedButton(entry: QueuedAlert): number {
+  const cancel = entry.buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  return Math.max(
+    0,
+    entry.buttons.findIndex((button) => button.style !== 'destructive'),
+  );
+}
+
+const FOCUSABLE = 'button, input, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * In the browser Paper's dialog is a plain layer: this marks it as an alert dialog named by its
+ * title, moves the focus into it (a prompt's field focuses itself), keeps Tab inside it, lets
+ * Escape dismiss it where a dismissal is allowed, and gives the focus back to where it was when
+ * the dialog goes. Phones have the system alert, or Paper's modal view that the screen reader
+ * already treats as modal.
+ */
+function BrowserDialogFocus({
+  label,
+  focusField,
+  firstButton,
+  onEscape,
+}: {
+  label: string;
+  focusField: boolean;
+  firstButton: number;
+  onEscape: () => void;
+}) {
+  const marker = useRef<View>(null);
+  // Read while drawing, before a prompt's field takes the focus in its own mount.
+  const [before] = useState(() =>
+    Platform.OS === 'web' && typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null,
+  );
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = marker.current as unknown as HTMLElement | null;
+    const dialog = element?.parentElement;
+    if (!dialog) return;
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('aria-label', label);
+    dialog.tabIndex = -1;
+    const focusables = () => Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (!focusField) (dialog.querySelectorAll<HTMLElement>('button, [role="button"]')[firstButton] ?? dialog).focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        escape.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const inside = focusables();
+      if (inside.length === 0) return;
+      const first = inside[0];
+      const last = inside[inside.length - 1];
+      if (event.shiftKey && document.activeElement === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && document.activeElement === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    dialog.addEventListener('keydown', onKey);
+    return () => {
+      dialog.removeEventListener('keydown', onKey);
+      if (before?.isConnected) before.focus();
+    };
+  }, [label, focusField, firstButton, before]);
+  return <View ref={marker} />;
 }
 
 const styles = StyleSheet.create({

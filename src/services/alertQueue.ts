@@ -4,7 +4,8 @@ import type { AlertButton, AlertOptions } from './types';
 // none). Several raised together wait in line; AlertHost shows the first, and pressing any of
 // its buttons moves on to the next. An alert whose title and text are already showing or
 // waiting is not queued again: a failure repeated by a timer would otherwise stack one alert
-// behind another for as long as it lasts.
+// behind another for as long as it lasts. The entry is the key: it leaves the queue only when the
+// alert is answered, so (unlike a system alert, see alertsOpen.ts) it cannot outlive its dialog.
 export interface QueuedAlert {
   id: number;
   kind: 'alert' | 'prompt';

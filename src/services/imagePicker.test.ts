@@ -12,15 +12,25 @@ function asset(members: Partial<ExpoImagePicker.ImagePickerAsset>): ExpoImagePic
 
 beforeEach(() => picker.mockReset());
 
-test('one photo from the library, with its base64 content', async () => {
-  picker.mockResolvedValue({ canceled: false, assets: [asset({ base64: 'aGVsbG8=' })] });
-  await expect(imagePicker.pickPhoto()).resolves.toEqual({ uri: 'file:///photos/1.jpg', base64: 'aGVsbG8=' });
+test('one photo from the library, with its base64 content and its size', async () => {
+  picker.mockResolvedValue({ canceled: false, assets: [asset({ base64: 'aGVsbG8=', width: 4032, height: 3024 })] });
+  await expect(imagePicker.pickPhoto()).resolves.toEqual({
+    uri: 'file:///photos/1.jpg',
+    base64: 'aGVsbG8=',
+    width: 4032,
+    height: 3024,
+  });
   expect(picker).toHaveBeenCalledWith({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
     base64: true,
     quality: 1,
   });
+});
+
+test('a size the chooser could not read (0 a side) is left out', async () => {
+  picker.mockResolvedValue({ canceled: false, assets: [asset({ base64: 'aGVsbG8=', width: 0, height: 0 })] });
+  await expect(imagePicker.pickPhoto()).resolves.toEqual({ uri: 'file:///photos/1.jpg', base64: 'aGVsbG8=' });
 });
 
 test.each<[string, ExpoImagePicker.ImagePickerResult]>([

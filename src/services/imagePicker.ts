@@ -14,6 +14,8 @@ export const imagePicker: ImagePicker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset || !asset.base64) return null;
-    return { uri: asset.uri, base64: asset.base64 };
+    // The browser's chooser reports 0 a side for a file it cannot read as a picture.
+    const sized = asset.width > 0 && asset.height > 0;
+    return { uri: asset.uri, base64: asset.base64, ...(sized ? { width: asset.width, height: asset.height } : {}) };
   },
 };

@@ -14,6 +14,9 @@ export function localStorageStore(prefix: string): TextStore {
     async removeItem(key) {
       globalThis.localStorage.removeItem(prefix + key);
     },
+    peekItem(key) {
+      return globalThis.localStorage.getItem(prefix + key);
+    },
   };
 }
 

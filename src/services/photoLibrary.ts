@@ -28,6 +28,6 @@ export const photoLibrary: PhotoLibrary = {
     names.delete(localUri);
     // The object address is let go once the browser has taken the file.
     setTimeout(() => URL.revokeObjectURL(localUri), 60_000);
-    return 'saved';
+    return 'downloaded';
   },
 };

@@ -39,7 +39,7 @@ test.each([
 ])('an image served as "%s" is saved as %s', async (type, name) => {
   served = { ok: true, status: 200, type };
   const local = await photoLibrary.downloadToCache('http://assets.example/a/x', 'orvella-12.png');
-  await expect(photoLibrary.saveToLibrary(local, 'orvella-12.png')).resolves.toBe('saved');
+  await expect(photoLibrary.saveToLibrary(local, 'orvella-12.png')).resolves.toBe('downloaded');
   expect(clicked).toEqual([{ href: local, download: name }]);
 });
 

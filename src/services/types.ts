@@ -7,6 +7,8 @@ export interface TextStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** A read that answers at once, where the platform's store can (the browser's); absent on phones. */
+  peekItem?(key: string): string | null;
 }
 
 export interface PushNotification {
@@ -90,6 +92,9 @@ export interface Diagnostics {
 export interface PickedPhoto {
   uri: string;
   base64: string;
+  /** The photo's size in pixels, when the picker knows it. */
+  width?: number;
+  height?: number;
 }
 
 export interface ImagePicker {
@@ -97,8 +102,11 @@ export interface ImagePicker {
   pickPhoto(): Promise<PickedPhoto | null>;
 }
 
-/** "refused": the user does not let the app add to the photo library (nothing was written). */
-export type PhotoWrite = 'saved' | 'refused';
+/**
+ * "refused": the user does not let the app add to the photo library (nothing was written);
+ * "downloaded": the browser took the image as a downloaded file (it has no photo library).
+ */
+export type PhotoWrite = 'saved' | 'downloaded' | 'refused';
 
 export interface PhotoLibrary {
   /**

@@ -23,7 +23,9 @@ export function AnimatedTabBar({ state, descriptors, navigation }: BottomTabBarP
   const hidden = (focusedOptions.tabBarStyle as { display?: string } | undefined)?.display === 'none';
   if (hidden) return null;
   return (
-    <View style={[styles.bar, TAB_BAR.shadow && styles.shadow, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, TAB_BAR.shadow && styles.shadow, { paddingBottom: Math.max(insets.bottom, 8) }]}>
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const { options } = descriptors[route.key];
@@ -41,6 +43,7 @@ export function AnimatedTabBar({ state, descriptors, navigation }: BottomTabBarP
             key={route.key}
             accessibilityRole="tab"
             accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             accessibilityLabel={options.tabBarAccessibilityLabel ?? route.name}
             testID={`tab-${route.name}`}
             onPress={onPress}

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { screenBoundary } from '../components/ErrorBoundary';
 import { AnimatedTabBar, TAB_BAR } from './AnimatedTabBar';
 import type {
   AuthStackParams,
@@ -34,7 +35,7 @@ const SignedOutTabs = createBottomTabNavigator<SignedOutTabParams>();
 
 function DashboardStackScreen() {
   return (
-    <DashboardStack.Navigator screenOptions={stackOptions}>
+    <DashboardStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
       <DashboardStack.Screen name="Dashboard" component={DashboardScreen} />
       <DashboardStack.Screen name="DashProjectDetails" component={ProjectDetailsScreen} />
     </DashboardStack.Navigator>
@@ -43,7 +44,7 @@ function DashboardStackScreen() {
 
 function ProjectsStackScreen() {
   return (
-    <ProjectsStack.Navigator screenOptions={stackOptions}>
+    <ProjectsStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
       <ProjectsStack.Screen name="Projects" component={ProjectListScreen} />
       <ProjectsStack.Screen name="NewProject" component={NewProjectScreen} />
       <ProjectsStack.Screen name="UpscaleImage" component={UpscaleImageScreen} />
@@ -56,7 +57,7 @@ function ProjectsStackScreen() {
 
 function ProfileStackScreen() {
   return (
-    <ProfileStack.Navigator screenOptions={stackOptions}>
+    <ProfileStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
       <ProfileStack.Screen name="Profile" component={ProfileScreen} />
     </ProfileStack.Navigator>
   );
@@ -64,7 +65,7 @@ function ProfileStackScreen() {
 
 function AuthStackScreen() {
   return (
-    <AuthStack.Navigator screenOptions={stackOptions}>
+    <AuthStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
       {SIGNED_OUT_SCREENS.map(({ name, component }) => (
         <AuthStack.Screen key={name} name={name} component={component} />
       ))}
@@ -115,7 +116,9 @@ export function AppNavigator({ gateValue }: { gateValue?: string }) {
       <SignedInTabs.Screen
         name="Dashboard"
         component={DashboardStackScreen}
-        options={{ tabBarIcon: tabIcon('home') }}
+        // Drawn even when an address opens another tab first: the dashboard's creation step tells
+        // the outside services who the user is, in every signed-in start.
+        options={{ tabBarIcon: tabIcon('home'), lazy: false }}
       />
       <SignedInTabs.Screen name="Projects" component={ProjectsStackScreen} options={{ tabBarIcon: tabIcon('image') }} />
       <SignedInTabs.Screen name="Profile" component={ProfileStackScreen} options={{ tabBarIcon: tabIcon('user') }} />

@@ -5,10 +5,16 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AlertHost } from '../services/AlertHost';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from '../core/navigationRef';
+import { documentTitleFor } from '../core/routes';
+import { linking } from './linking';
 import { paperSettings, paperTheme } from './paperTheme';
 import { SupportHost } from './SupportHost';
 
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+// The browser tab names the screen on show ("Orvella · Projects").
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleFor(route?.name),
+};
 
 /**
  * `gateValue`: the stored "userId" when the caller has already read it (the browser's start-up
@@ -18,7 +24,11 @@ export function Root({ safeAreaMetrics, gateValue }: { safeAreaMetrics?: Metrics
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={documentTitle}>
           <AppNavigator gateValue={gateValue} />
         </NavigationContainer>
         <SupportHost />

@@ -70,45 +70,110 @@ describe('the light signed-out stack', () => {
 });
 
 describe('the browser entry root', () => {
-  test('an empty store shows Login and loads nothing more', async () => {
+  const peeks = (fakes: ReturnType<typeof withFakes>) =>
+    fakes.calls.filter((call) => call.method === 'peekItem' && call.args[0] === 'userId');
+  const reads = (fakes: ReturnType<typeof withFakes>) =>
+    fakes.calls.filter((call) => call.method === 'getItem' && call.args[0] === 'userId');
+
+  test('an empty store, read at once, shows Login and loads nothing more', async () => {
     const fakes = withFakes();
     render(<EntryRoot safeAreaMetrics={TEST_METRICS} />);
-    await waitFor(() => expect(fakes.calls.some((call) => call.method === 'getItem')).toBe(true));
     await act(async () => undefined);
     expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(peeks(fakes)).toHaveLength(1);
+    expect(reads(fakes)).toHaveLength(0);
     expect(mockLoadDeferredApp).not.toHaveBeenCalled();
   });
 
-  test('a stored "userId" loads the deferred bundle and hands its root the value read', async () => {
+  test('a stored "userId" read at once loads the deferred bundle, hands its root the value and never draws Login', async () => {
+    let finish!: () => void;
+    mockLoadDeferredApp.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => resolve(mockDeferredApp))),
+    );
     const fakes = withFakes({ store: { userId: '7' } });
     render(<EntryRoot safeAreaMetrics={TEST_METRICS} />);
-    await screen.findByText('signed-in tree for 7');
-    expect(mockLoadDeferredApp).toHaveBeenCalledTimes(1);
-    expect(fakes.calls.filter((call) => call.method === 'getItem' && call.args[0] === 'userId')).toHaveLength(1);
+    expect(mockLoadDeferredApp).toHaveBeenCalled();
+    expect(screen.queryByText('Welcome back')).toBeNull();
+    expect(screen.getByTestId('signed-in-start')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.getByText('signed-in tree for 7')).toBeTruthy();
+    expect(peeks(fakes)).toHaveLength(1);
+    expect(reads(fakes)).toHaveLength(0);
   });
 
-  test('the signed-out tree stays on screen while the bundle loads, and when it fails to load', async () => {
+  test('a store that cannot answer at once is read the usual way, once', async () => {
+    const fakes = withFakes({ store: { userId: '7' }, failures: { 'keyValueStore.peekItem': new Error('busy') } });
+    render(<EntryRoot safeAreaMetrics={TEST_METRICS} />);
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    await screen.findByText('signed-in tree for 7');
+    expect(reads(fakes)).toHaveLength(1);
+  });
+
+  test('a bundle that fails every try shows Login with a line and "Try again", which loads it', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    let fail!: (failure: Error) => void;
-    mockLoadDeferredApp.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    mockLoadDeferredApp.mockImplementationOnce(() => Promise.reject(new Error('offline')));
     withFakes({ store: { userId: '7' } });
     render(<EntryRoot safeAreaMetrics={TEST_METRICS} />);
-    await waitFor(() => expect(mockLoadDeferredApp).toHaveBeenCalled());
-    expect(screen.getByText('Welcome back')).toBeTruthy();
-    await act(async () => fail(new Error('offline')));
+    await screen.findByText('Orvella could not finish loading. Check your connection.');
     expect(log).toHaveBeenCalledWith('error loading the signed-in screens: Error: offline');
     expect(screen.getByText('Welcome back')).toBeTruthy();
+
+    let finish!: () => void;
+    mockLoadDeferredApp.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => resolve(mockDeferredApp))),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    // The sign-in screen stays while the new try runs; the line goes.
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByText('signed-in tree for 7')).toBeTruthy();
     log.mockRestore();
   });
 
   test('a failing read writes "error reading userId: " and keeps the signed-out tree', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    withFakes({ failures: { 'keyValueStore.getItem': new Error('disk unavailable') } });
+    withFakes({
+      failures: {
+        'keyValueStore.peekItem': new Error('disk unavailable'),
+        'keyValueStore.getItem': new Error('disk unavailable'),
+      },
+    });
     render(<EntryRoot safeAreaMetrics={TEST_METRICS} />);
     await waitFor(() => expect(log).toHaveBeenCalledWith('error reading userId: Error: disk unavailable'));
     expect(screen.getByText('Welcome back')).toBeTruthy();
     expect(mockLoadDeferredApp).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+});
+
+describe('the deferred bundle loader', () => {
+  const { createRetryingLoader, RETRY_DELAYS_MS } =
+    jest.requireActual<typeof import('./deferredAppLoader')>('./deferredAppLoader');
+
+  test('tries twice more after a failure, waiting the delays between, then fails; a later call tries afresh', async () => {
+    const waits: number[] = [];
+    const load = jest.fn(() => Promise.reject(new Error('offline')));
+    const loader = createRetryingLoader(load, RETRY_DELAYS_MS, async (ms) => void waits.push(ms));
+    const first = loader();
+    expect(loader()).toBe(first);
+    await expect(first).rejects.toThrow('offline');
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(waits).toEqual([500, 2000]);
+
+    load.mockImplementationOnce(() => Promise.resolve('loaded' as never));
+    await expect(loader()).resolves.toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(4);
+  });
+
+  test('a try that succeeds after a failure ends the load', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce('loaded');
+    const loader = createRetryingLoader(load, [1, 1]);
+    await expect(loader()).resolves.toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -67,6 +67,8 @@ export async function renderLoggedApp(
     http: Http;
     /** What reads of "userId" after the gate's own get: nothing stored, or a failure. */
     laterUserIdReads?: 'missing' | Error;
+    /** What each read of "userId" gives, by its number (0 is the gate's); overrides the above. */
+    userIdReads?: (read: number) => 'stored' | 'missing' | Error;
   },
 ) {
   let calls: FakeCall[] = [];
@@ -84,14 +86,18 @@ export async function renderLoggedApp(
   });
   calls = fakes.calls;
   const later = options.laterUserIdReads;
-  if (later !== undefined) {
+  const outcome =
+    options.userIdReads ?? (later === undefined ? undefined : (read: number) => (read === 0 ? 'stored' : later));
+  if (outcome !== undefined) {
     const getItem = fakes.services.keyValueStore.getItem;
     let reads = 0;
     fakes.services.keyValueStore.getItem = async (key) => {
       const value = await getItem(key);
-      if (key !== 'userId' || reads++ === 0) return value;
-      if (later === 'missing') return null;
-      throw later;
+      if (key !== 'userId') return value;
+      const given = outcome(reads++);
+      if (given === 'stored') return value;
+      if (given === 'missing') return null;
+      throw given;
     };
   }
   installServices(fakes.services);

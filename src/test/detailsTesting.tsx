@@ -144,3 +144,39 @@ export async function detailsShown() {
 }
 
 export { currentRouteName };
+
+type Fakes = Awaited<ReturnType<typeof openDetails>>;
+
+/** One observable step, as the order tests write it: "event <name>", "alert <title>", a method. */
+function stepOf(call: Fakes['calls'][number]): string | null {
+  if (call.service === 'analyticsClient' && call.method === 'track') return 'event ' + String(call.args[0]);
+  if (call.service === 'alerts') return call.method + ' ' + String(call.args[0]);
+  if (call.service === 'photoLibrary') return call.method;
+  return null;
+}
+
+/**
+ * The steps the app takes from now on, in the order it takes them: events, alerts and photo
+ * library calls from the fakes' log, with the test's own marks ("busy cleared", a console line)
+ * in their places among them.
+ */
+export function recordSteps(fakes: Fakes) {
+  const from = fakes.calls.length;
+  const marks: { at: number; step: string }[] = [];
+  return {
+    mark(step: string) {
+      marks.push({ at: fakes.calls.length, step });
+    },
+    steps(keep: (step: string) => boolean = () => true): string[] {
+      const out: string[] = [];
+      const marksAt = (index: number) => marks.filter((mark) => mark.at === index).map((mark) => mark.step);
+      for (let index = from; index < fakes.calls.length; index++) {
+        out.push(...marksAt(index));
+        const step = stepOf(fakes.calls[index]);
+        if (step !== null) out.push(step);
+      }
+      out.push(...marksAt(fakes.calls.length));
+      return out.filter(keep);
+    },
+  };
+}

@@ -66,7 +66,9 @@ export function stroke(...cells: number[]) {
   act(() => handlers().onResponderRelease(points[points.length - 1]));
 }
 
-export const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+/** A view's style; closed sheets are hidden from screen readers but have their looks all the same. */
+export const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 /** The cells that show something other than the background, as "index:colour". */
 export function drawn(): string[] {

@@ -90,6 +90,10 @@ export function createFakeServices(options: FakeOptions = {}) {
       await asyncRecord(service, 'removeItem', [key]);
       map.delete(key);
     },
+    peekItem(key) {
+      record(service, 'peekItem', [key]);
+      return map.has(key) ? map.get(key)! : null;
+    },
   });
 
   // The real messenger over the same store map, so the Support screen opens and identities are
@@ -180,7 +184,9 @@ export function createFakeServices(options: FakeOptions = {}) {
       },
       async saveToLibrary(localUri, fileName) {
         await asyncRecord('photoLibrary', 'saveToLibrary', [localUri, fileName]);
-        return options.photoPermission === 'refused' ? 'refused' : 'saved';
+        if (options.photoPermission === 'refused') return 'refused';
+        // As the forms do: the browser's file download, the phone's photo library.
+        return options.platform === 'web' ? 'downloaded' : 'saved';
       },
     },
     browser: {

@@ -132,6 +132,13 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX support_conversations_queue ON support_conversations (waiting_since, last_at);
 
+  -- How far each user has read their support conversation: the newest message id the app has
+  -- shown them. Team answers after it are unread.
+  CREATE TABLE support_read_marks (
+    user_id bigint PRIMARY KEY REFERENCES users (id),
+    last_read_id bigint NOT NULL
+  );
+
   -- Sliding-window limits shared by every process: one row per counted attempt, summed over the
   -- window and pruned as it slides.
   CREATE TABLE limit_hits (
@@ -155,6 +162,7 @@ export const PG_MIGRATIONS: string[] = [
 
 /** Tables emptied by a reset. TRUNCATE keeps the identity sequences, so ids are never reused. */
 export const PG_DATA_TABLES = [
+  'support_read_marks',
   'support_conversations',
   'support_messages',
   'push_outbox',

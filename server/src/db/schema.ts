@@ -147,10 +147,19 @@ export const MIGRATIONS: string[] = [
     SELECT coalesce(sum(length(CAST(text AS BLOB))), 0) FROM support_messages m WHERE m.user_id = support_conversations.user_id
   );
   `,
+  // How far each user has read their support conversation: the newest message id the app has
+  // shown them. Team answers after it are unread.
+  `
+  CREATE TABLE support_read_marks (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id),
+    last_read_id INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. sqlite_sequence is kept so ids are never reused. */
 export const DATA_TABLES = [
+  'support_read_marks',
   'support_conversations',
   'support_messages',
   'push_outbox',

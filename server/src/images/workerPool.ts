@@ -17,15 +17,16 @@ interface Task {
   reject(err: Error): void;
 }
 
-function spawnWorker(): Worker {
+/** A worker thread running the module at `file`. */
+export function spawnWorker(file: URL = WORKER_FILE): Worker {
   // Under the TypeScript loader a thread does not inherit the loader's hooks: it registers them
   // before it imports its entry.
-  if (WORKER_FILE.pathname.endsWith('.ts')) {
+  if (file.pathname.endsWith('.ts')) {
     const api = import.meta.resolve('tsx/esm/api');
-    const source = `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(WORKER_FILE.href)}); });`;
+    const source = `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(file.href)}); });`;
     return new Worker(source, { eval: true });
   }
-  return new Worker(WORKER_FILE);
+  return new Worker(file);
 }
 
 class Slot {

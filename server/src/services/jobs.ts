@@ -1,11 +1,12 @@
-import type { AssetStore, ImageExt } from '../assets.ts';
 import crypto from 'node:crypto';
 import os from 'node:os';
+
+import type { AssetStore, ImageExt } from '../assets.ts';
 
 import { JobQueue } from '../db/jobQueue.ts';
 import type { Exec, Sql } from '../db/sql.ts';
 import { ApiError } from '../errors.ts';
-import { PermanentJobError, upscaleImage } from '../images/upscale.ts';
+import { PermanentJobError, upscaleImage, type UpscalerKind } from '../images/upscale.ts';
 import type { Generator } from './generator.ts';
 import type { ProjectData, ProjectStore } from './projects.ts';
 
@@ -75,6 +76,7 @@ export class JobRunner {
     private assets: AssetStore,
     private generator: Generator,
     private notify: (q: Exec, userId: number, title: string, body: string, data: object) => Promise<void>,
+    private upscaler: UpscalerKind = 'neural',
     leaseMs = LEASE_MS,
   ) {
     // host:pid:nonce; the queue reads the pid to tell a holder on this machine that is gone.
@@ -199,7 +201,7 @@ export class JobRunner {
           return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
         if (row.type === 'vqgan')
           return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
-        return { data: { ...data, status, ...(reason ? { reason } : {}) } };
+        return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
       },
       q,
     );
@@ -321,7 +323,16 @@ export class JobRunner {
 
   private async upscale(job: JobRow, input: UpscaleInput, signal: AbortSignal): Promise<void> {
     const source = await this.assets.read(input.source);
-    const result = await upscaleImage(source, input.ext);
+    // An upscale project's progress is its own; an AI art image's upscale leaves its data.progress
+    // (which belongs to its generation) alone.
+    const project = await this.projects.get(job.project_id);
+    const progress = project?.type === 'upscale' ? this.progressWriter(job, signal) : undefined;
+    let result;
+    try {
+      result = await upscaleImage(source, input.ext, { upscaler: this.upscaler, signal, onProgress: progress?.report });
+    } finally {
+      progress?.close();
+    }
     const assetId = await this.assets.put(result.bytes, result.ext);
     if (signal.aborted) throw new Error('aborted');
     await this.held(job, async (q) => {
@@ -340,7 +351,14 @@ export class JobRunner {
                   upscaled_location: assetId,
                 },
               }
-            : { data: { ...rest, status: 'completed', upscaled_factor: result.factor, upscaled_location: assetId } };
+            : {
+                data: {
+                  ...withoutProgress(rest),
+                  status: 'completed',
+                  upscaled_factor: result.factor,
+                  upscaled_location: assetId,
+                },
+              };
         },
         q,
       );

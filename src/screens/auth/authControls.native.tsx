@@ -27,6 +27,7 @@ export function AuthField({ error, ...props }: AuthFieldProps) {
       textColor="#000000"
       error={error}
       style={styles.field}
+      accessibilityLabel={props.label}
       {...props}
     />
   );

@@ -9,7 +9,7 @@ const { AuthField, FIELD_COLORS } = jest.requireActual<object>('./authControls.t
 
 function look() {
   const outline = StyleSheet.flatten(screen.getByTestId('email-outline').props.style);
-  const label = screen.getByTestId('email-label');
+  const label = screen.getByTestId('email-label', { includeHiddenElements: true });
   const labelStyle = StyleSheet.flatten(label.props.style);
   const floated = StyleSheet.flatten(label.parent?.parent?.props.style ?? label.parent?.props.style).transform;
   return {
@@ -50,4 +50,22 @@ test('a blur puts the resting look back; typing reaches the caller; input settin
   fireEvent.changeText(input, 'a');
   expect(onChangeText).toHaveBeenCalledWith('a');
   expect(input.props.secureTextEntry).toBe(true);
+});
+
+test('the field is named by its label, read once; the name-suffix hint takes the browser spelling', () => {
+  render(
+    <AuthField
+      testID="last"
+      label="Last Name"
+      value=""
+      onChangeText={jest.fn()}
+      error={false}
+      autoComplete="name-suffix"
+    />,
+  );
+  const input = screen.getByLabelText('Last Name');
+  expect(input.props.testID).toBe('last');
+  // The drawn label is hidden from screen readers, so the name is not heard twice.
+  expect(screen.queryByText('Last Name')).toBeNull();
+  expect(input.props.autoComplete).toBe('honorific-suffix');
 });

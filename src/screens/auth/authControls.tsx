@@ -36,7 +36,7 @@ export type AuthFieldProps = Omit<TextInputProps, 'style' | 'value' | 'onChangeT
  * unfocused, and rides on the outline otherwise; outline and label are black while focused and
  * in the error colour while the error look is on. The return key only labels the keyboard.
  */
-export function AuthField({ label, error, testID, onFocus, onBlur, ...input }: AuthFieldProps) {
+export function AuthField({ label, error, testID, onFocus, onBlur, autoComplete, ...input }: AuthFieldProps) {
   const [focused, setFocused] = useState(false);
   const floated = focused || input.value.length > 0;
   const color = error ? FIELD_COLORS.error : focused ? FIELD_COLORS.focused : FIELD_COLORS.label;
@@ -48,7 +48,11 @@ export function AuthField({ label, error, testID, onFocus, onBlur, ...input }: A
   return (
     <View style={fieldStyles.field}>
       <View pointerEvents="none" style={[fieldStyles.outline, outline]} testID={testID && `${testID}-outline`} />
-      <View pointerEvents="none" style={[fieldStyles.label, labelTransition, floated && fieldStyles.labelFloated]}>
+      {/* The input carries the label's text as its name; the drawn label is not read twice. */}
+      <View
+        pointerEvents="none"
+        aria-hidden
+        style={[fieldStyles.label, labelTransition, floated && fieldStyles.labelFloated]}>
         <Text
           testID={testID && `${testID}-label`}
           numberOfLines={1}
@@ -60,6 +64,8 @@ export function AuthField({ label, error, testID, onFocus, onBlur, ...input }: A
         <TextInput
           testID={testID}
           aria-invalid={error}
+          accessibilityLabel={label}
+          autoComplete={browserAutoComplete(autoComplete)}
           placeholderTextColor="transparent"
           style={[fieldStyles.input, noFocusRing]}
           onFocus={(event) => {
@@ -75,6 +81,14 @@ export function AuthField({ label, error, testID, onFocus, onBlur, ...input }: A
       </View>
     </View>
   );
+}
+
+/**
+ * The phone's autofill hint "name-suffix" is spelt "honorific-suffix" by the browser; the other
+ * hints the forms use are the same on both.
+ */
+function browserAutoComplete(hint: TextInputProps['autoComplete']): TextInputProps['autoComplete'] {
+  return hint === 'name-suffix' ? 'honorific-suffix' : hint;
 }
 
 /** The form's black call to action: full width, 50 high, white label. */
@@ -97,9 +111,7 @@ export function TextLink({ title, onPress }: { title: string; onPress: () => voi
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [buttonStyles.text, pressed && buttonStyles.textPressed]}>
-      <Text style={[buttonStyles.label, buttonStyles.textLabel]} numberOfLines={1}>
-        {title}
-      </Text>
+      <Text style={[buttonStyles.label, buttonStyles.textLabel]}>{title}</Text>
     </Pressable>
   );
 }
@@ -167,10 +179,12 @@ const buttonStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   containedPressed: { backgroundColor: '#2E2E2E' },
+  // A label longer than the column (a narrow or zoomed window) wraps inside it.
   text: {
     marginTop: 8,
     alignSelf: 'center',
     minWidth: 64,
+    maxWidth: '100%',
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyboardPress } from '../../components/a11y';
 import { services } from '../../services';
 
 // The pieces both signed-out screens are built from, so the two forms look alike. The field and
@@ -41,7 +42,12 @@ export const PASSWORD_FIELD = { secureTextEntry: true, returnKeyType: 'done' } a
 /** An underlined run of text inside a sentence that opens a page. */
 export function InlineLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Text accessibilityRole="link" style={styles.inlineLink} onPress={onPress} suppressHighlighting>
+    <Text
+      accessibilityRole="link"
+      style={styles.inlineLink}
+      onPress={onPress}
+      suppressHighlighting
+      {...keyboardPress(onPress, 'link')}>
       {title}
     </Text>
   );

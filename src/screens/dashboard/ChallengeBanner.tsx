@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { getChallenge } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
+import { decorative } from '../../components/a11y';
 import { services } from '../../services';
 import { bannerContent } from './dashboardContent';
 
@@ -28,7 +29,7 @@ export function ChallengeBanner() {
   if (loading) {
     return (
       <View style={[styles.box, styles.busy]} testID="challenge-banner-busy">
-        <ActivityIndicator color="#000000" />
+        <ActivityIndicator color="#000000" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -39,6 +40,7 @@ export function ChallengeBanner() {
       {content.image !== undefined && (
         <Image
           testID="challenge-banner-image"
+          accessibilityLabel={content.name ?? 'Challenge'}
           source={{ uri: content.image }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
@@ -48,13 +50,26 @@ export function ChallengeBanner() {
       )}
       <LinearGradient
         testID="challenge-banner-gradient"
+        {...decorative}
         colors={['transparent', 'black']}
         style={[StyleSheet.absoluteFill, styles.gradient]}
       />
       <View style={styles.texts}>
-        {content.kicker !== undefined && <Text style={styles.kicker}>{content.kicker}</Text>}
-        {content.name !== undefined && <Text style={styles.name}>{content.name}</Text>}
-        {content.subtitle !== undefined && <Text style={styles.subtitle}>{content.subtitle}</Text>}
+        {content.kicker !== undefined && (
+          <Text style={styles.kicker} numberOfLines={1}>
+            {content.kicker}
+          </Text>
+        )}
+        {content.name !== undefined && (
+          <Text style={styles.name} numberOfLines={2}>
+            {content.name}
+          </Text>
+        )}
+        {content.subtitle !== undefined && (
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {content.subtitle}
+          </Text>
+        )}
       </View>
     </View>
   );

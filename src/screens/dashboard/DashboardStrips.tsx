@@ -12,8 +12,10 @@ import { useStripLoads } from './useStripLoads';
 // The dashboard's three strips: the same loads and display cases (useStripLoads, ProjectStrip),
 // each with its own request, error title, empty form and kind of tile.
 
+const FOLLOW_RUNNING = { followRunning: true };
+
 export function RecentProjectsStrip() {
-  const state = useStripLoads(getRecentProjects);
+  const state = useStripLoads(getRecentProjects, FOLLOW_RUNNING);
   const navigation = useNavigation();
   return (
     <ProjectStrip

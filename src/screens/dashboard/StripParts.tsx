@@ -46,13 +46,20 @@ interface ProjectStripProps {
 
 const keyOf = (project: ProjectRecord) => String(project.id);
 
+/** What a screen reader calls each sideways row; the keyboard can stop on it to scroll it. */
+const ROW_NAMES: Record<string, string> = {
+  recent: 'Recent projects',
+  inspiration: 'Challenge inspiration',
+  explore: 'Explore',
+};
+
 /** One strip in the display case its state selects. */
 export function ProjectStrip({ name, display, errorTitle, empty, renderTile }: ProjectStripProps) {
   switch (display.kind) {
     case 'busy':
       return (
         <View style={[styles.busy, { height: rowHeight() }]} testID={`${name}-strip-busy`}>
-          <ActivityIndicator color="#000000" />
+          <ActivityIndicator color="#000000" accessibilityLabel="Loading" />
         </View>
       );
     case 'error':
@@ -82,6 +89,9 @@ function ProjectRow({
   return (
     <FlatList
       testID={`${name}-strip-row`}
+      focusable
+      role="region"
+      aria-label={ROW_NAMES[name] ?? name}
       style={[styles.row, { height: rowHeight() }]}
       contentContainerStyle={styles.rowContent}
       horizontal

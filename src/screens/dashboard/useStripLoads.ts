@@ -2,6 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { normalizeError } from '../../api/normalizeError';
+import { anyRunning } from '../../api/projectWork';
+import { useRefreshWhileRunning } from '../../components/useRefreshWhileRunning';
 import { readStoredUserId } from '../../core/session';
 import { initialStripState, readProjectPage, type StripState } from './dashboardContent';
 
@@ -15,7 +17,10 @@ import { initialStripState, readProjectPage, type StripState } from './dashboard
  * `fetchPage` must keep its identity between renders (a module function, or memoised on the
  * challenge id): the focus work is keyed on it. Without it the strip does nothing at all.
  */
-export function useStripLoads(fetchPage: (() => Promise<unknown>) | undefined): StripState {
+export function useStripLoads(
+  fetchPage: (() => Promise<unknown>) | undefined,
+  { followRunning = false }: { followRunning?: boolean } = {},
+): StripState {
   const [state, setState] = useState<StripState>(initialStripState);
 
   const load = useCallback(async () => {
@@ -46,6 +51,19 @@ export function useStripLoads(fetchPage: (() => Promise<unknown>) | undefined): 
       void load();
     }, [load]),
   );
+
+  // With `followRunning`, a strip showing a project the server is still working on asks again
+  // every 5 s while focused, quietly: no busy place, and a failure keeps the row as it is.
+  const refresh = useCallback(async () => {
+    if (!fetchPage) return;
+    try {
+      const reading = readProjectPage(await fetchPage());
+      if ('page' in reading) setState((previous) => ({ ...previous, page: reading.page }));
+    } catch {
+      // The next tick tries again.
+    }
+  }, [fetchPage]);
+  useRefreshWhileRunning(followRunning && !state.loading && !state.error && anyRunning(state.page?.results), refresh);
 
   return state;
 }

@@ -16,6 +16,7 @@ import { SocialImages } from '../../assets/images/social';
 import { HeaderBar } from '../../components/HeaderBar';
 import { services } from '../../services';
 import { BusyScreen } from '../../components/BusyScreen';
+import { AnsweredDot, useSupportAnswered } from '../support/supportAnswered';
 import { emailLine, nameLine, usernameLine } from './profileDisplay';
 import { signOut } from './signOut';
 import { openSocialPage, SOCIAL_PAGES } from './socialPages';
@@ -37,6 +38,7 @@ export function ProfileScreen() {
   const [typedUsername, setTypedUsername] = useState('');
   const [usernameError, setUsernameError] = useState(false);
   const [usernameErrorMessage, setUsernameErrorMessage] = useState('');
+  const support = useSupportAnswered();
 
   const loadUser = useCallback(async (id: string) => {
     setLoading(true);
@@ -170,8 +172,12 @@ export function ProfileScreen() {
             accessibilityLabel="Help"
             testID="profile-help"
             hitSlop={8}
-            onPress={() => services().messenger.show()}>
-            <Feather name="help-circle" size={30} color="#000000" />
+            onPress={() => {
+              support.opened();
+              services().messenger.show();
+            }}>
+            <Feather name="help-circle" size={30} color="#000000" aria-hidden />
+            <AnsweredDot shown={support.answered} />
           </Pressable>
         }
       />
@@ -179,6 +185,7 @@ export function ProfileScreen() {
         <View style={styles.photoFrame}>
           <Image
             testID="profile-photo"
+            accessibilityLabel="Profile photo"
             source={{ uri: profilePhotoUrl(user) }}
             cachePolicy="none"
             contentFit="cover"
@@ -190,7 +197,7 @@ export function ProfileScreen() {
             testID="profile-photo-edit"
             onPress={() => void changePhoto()}
             style={styles.editButton}>
-            <Feather name="edit-2" size={18} color="#FFFFFF" />
+            <Feather name="edit-2" size={18} color="#FFFFFF" aria-hidden />
           </Pressable>
         </View>
         <Text style={styles.name}>{nameLine(user)}</Text>
@@ -201,7 +208,9 @@ export function ProfileScreen() {
             Create a Username
           </Button>
         )}
-        <Text style={styles.email}>{emailLine(user)}</Text>
+        <Text style={styles.email} numberOfLines={1} ellipsizeMode="middle">
+          {emailLine(user)}
+        </Text>
         <Text style={styles.connect}>Connect with us</Text>
         <View style={styles.socialRow}>
           {SOCIAL_PAGES.map((page) => (
@@ -212,7 +221,12 @@ export function ProfileScreen() {
               testID={'profile-social-' + page.name}
               onPress={() => openSocialPage(page)}
               style={styles.socialTarget}>
-              <Image source={SocialImages[page.name]} style={styles.socialIcon} contentFit="contain" />
+              <Image
+                source={SocialImages[page.name]}
+                accessibilityLabel={page.label}
+                style={styles.socialIcon}
+                contentFit="contain"
+              />
             </Pressable>
           ))}
         </View>
@@ -270,9 +284,11 @@ const styles = StyleSheet.create({
   name: { marginTop: 16, fontSize: 22, fontWeight: '700', color: '#000000', textAlign: 'center' },
   username: { marginTop: 6, fontSize: 16, color: '#555555' },
   createLabel: { fontSize: 15, fontWeight: '600' },
-  email: { marginTop: 6, fontSize: 15, color: '#555555' },
+  // An address too long for the width ends in an ellipsis rather than running off both sides.
+  email: { marginTop: 6, fontSize: 15, color: '#555555', maxWidth: '100%' },
   connect: { marginTop: 28, fontSize: 16, fontWeight: '600', color: '#000000' },
-  socialRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
+  // Four icons need 320 points; a narrower window puts the rest on a second line.
+  socialRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 4 },
   socialTarget: { margin: 15 },
   socialIcon: { width: 50, height: 50 },
   logout: { alignSelf: 'stretch', marginTop: 12, borderRadius: 8 },

@@ -37,6 +37,7 @@ export function UsernameDialog({
             testID="username-field"
             mode="outlined"
             label="Username"
+            accessibilityLabel="Username"
             autoFocus
             autoCapitalize="none"
             autoCorrect={false}

@@ -61,7 +61,7 @@ test('success sends the event with the reply, goes back, and the list shows busy
   });
 });
 
-test('"Generate" with an empty prompt marks the field for good, sends only the event, and no request', async () => {
+test('"Generate" with an empty prompt marks the field, sends only the event, and no request', async () => {
   await withServer(async (server) => {
     server.on('POST', '/v1/projects', { json: { error: true, message: 'Try a longer prompt' } });
     const fakes = await openNewProject(server);
@@ -76,13 +76,35 @@ test('"Generate" with an empty prompt marks the field for good, sends only the e
     expect(fakes.alerts).toEqual([]);
     expect(creations(server)).toHaveLength(0);
 
-    // Typing and even a request afterwards leave the marking on.
-    fireEvent.changeText(screen.getByTestId('prompt-field'), '   ');
+    // The marking goes as soon as the field holds a prompt (spaces are one), and emptying the
+    // field again does not bring it back before the next "Generate".
+    fireEvent.changeText(screen.getByTestId('prompt-field'), ' ');
+    expect(outlineColor()).toBe(normal);
+    fireEvent.changeText(screen.getByTestId('prompt-field'), '');
+    expect(outlineColor()).toBe(normal);
+    fireEvent.press(screen.getByText('Generate'));
     expect(outlineColor()).toBe(MD3LightTheme.colors.error);
+    fireEvent.changeText(screen.getByTestId('prompt-field'), '   ');
     fireEvent.press(screen.getByText('Generate'));
     await waitFor(() => expect(fakes.alerts).toHaveLength(1));
     expect(JSON.parse(creations(server)[0].body!).name).toBe('   ');
-    expect(outlineColor()).toBe(MD3LightTheme.colors.error);
+    expect(outlineColor()).toBe(normal);
+  });
+});
+
+test('the prompt field wraps a long prompt and grows to four lines, its return key moving on', async () => {
+  await withServer(async (server) => {
+    await openNewProject(server);
+    const field = screen.getByTestId('prompt-field');
+    expect(field.props.multiline).toBe(true);
+    expect(field.props.submitBehavior).toBe('blurAndSubmit');
+    const { lineHeight, paddingTop, paddingBottom, maxHeight } = StyleSheet.flatten(field.props.style);
+    // Whole lines only: no padding inside the text that scrolls.
+    expect({ maxHeight, paddingTop, paddingBottom }).toEqual({
+      maxHeight: 4 * lineHeight,
+      paddingTop: 0,
+      paddingBottom: 0,
+    });
   });
 });
 

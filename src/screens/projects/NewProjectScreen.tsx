@@ -18,7 +18,7 @@ export function NewProjectScreen() {
   const navigation = useNavigation();
   const userId = useRememberedUserId();
   const [prompt, setPrompt] = useState('');
-  // Once set, the marking stays until the screen is left, even after a prompt is typed.
+  // Set by "Generate" on an empty field; the field holding a prompt again clears it.
   const [promptError, setPromptError] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -56,13 +56,22 @@ export function NewProjectScreen() {
         testID="prompt-field"
         mode="outlined"
         label="Prompt"
+        accessibilityLabel="Prompt"
         value={prompt}
-        onChangeText={setPrompt}
+        onChangeText={(text) => {
+          setPrompt(text);
+          if (text !== '') setPromptError(false);
+        }}
         error={promptError}
         activeOutlineColor="#000000"
         outlineColor="#8A8A8A"
         textColor="#000000"
         returnKeyType="next"
+        // A long prompt wraps, and the field grows with it up to four lines, then scrolls; the
+        // return key still moves on rather than starting a new line.
+        multiline
+        submitBehavior="blurAndSubmit"
+        contentStyle={[styles.promptText, services().device.platform === 'web' ? styles.webGrowing : null]}
         style={styles.field}
       />
       <BlackButton title="Generate" testID="generate-button" onPress={() => void generate()} />
@@ -70,6 +79,24 @@ export function NewProjectScreen() {
   );
 }
 
+/** Lines of prompt the field shows before it scrolls. */
+export const PROMPT_LINES = 4;
+const PROMPT_LINE_HEIGHT = 22;
+// Paper's outlined field pads its text 16 points above and below. The space is kept outside the
+// text area: padding would scroll with the text and show part of a line under the label.
+const PROMPT_SPACE = 16;
+
 const styles = StyleSheet.create({
   field: { backgroundColor: '#FFFFFF', marginBottom: 16 },
+  promptText: {
+    lineHeight: PROMPT_LINE_HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: PROMPT_SPACE,
+    marginBottom: PROMPT_SPACE,
+    minHeight: PROMPT_LINE_HEIGHT,
+    maxHeight: PROMPT_LINES * PROMPT_LINE_HEIGHT,
+  },
+  // The browser's text area keeps its rows whatever it holds; this lets it follow its content.
+  webGrowing: { fieldSizing: 'content' } as object,
 });

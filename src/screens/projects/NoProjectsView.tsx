@@ -23,8 +23,10 @@ export function NoProjectsView() {
   return (
     <View style={[styles.layer, { paddingTop: insets.top }]} testID="no-projects-view">
       <View style={styles.content}>
-        <Feather name="image" size={50} color="#000000" />
-        <Text style={styles.heading}>No Projects Found</Text>
+        <Feather name="image" size={50} color="#000000" aria-hidden />
+        <Text style={styles.heading} accessibilityRole="header">
+          No Projects Found
+        </Text>
         <Text style={styles.line}>You&apos;re going to create something amazing. We just know it!</Text>
         <Text style={styles.line}>Go ahead, get started 🎨</Text>
         <View style={styles.button}>

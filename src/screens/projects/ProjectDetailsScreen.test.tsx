@@ -216,7 +216,7 @@ test.each([
     expect(shownImage()).toMatchObject({ uri: expected.image });
     expect(StyleFlat(screen.getByTestId('project-image').props.style)).toMatchObject({
       width: 300,
-      height: 300,
+      aspectRatio: 1,
       borderRadius: 8,
     });
     expect(screen.queryByTestId('download-icon') !== null).toBe(expected.download);

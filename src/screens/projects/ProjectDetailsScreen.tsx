@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { getChallenge, getProject } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply, type ChallengeRecord, type ProjectRecord } from '../../api/records';
+import { isErrorReply, shownText, type ChallengeRecord, type ProjectRecord } from '../../api/records';
 import type { ProjectsStackParams } from '../../core/routes';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
@@ -21,6 +21,13 @@ const VIEWS = { vqgan: VqganProjectView, pixel: PixelProjectView, upscale: Upsca
 const isRecord = (value: unknown): value is ProjectRecord => typeof value === 'object' && value !== null;
 
 const alertTitled = (title: string) => services().alerts.alert(title);
+
+/** A member written into a message: text and numbers as they are (cut when huge), others as JSON. */
+function described(value: unknown): string {
+  if (typeof value === 'string' || typeof value === 'number') return shownText(value) || String(value);
+  if (typeof value !== 'object' || value === null) return String(value);
+  return shownText(JSON.stringify(value) ?? String(value));
+}
 
 // The screen mounts busy, and only the first load shows the busy indicator: refreshes leave the
 // view in place. Either load clears busy when it ends, so the first to end shows the screen.
@@ -84,9 +91,9 @@ export function ProjectDetailsScreen() {
     leftForUnknownType.current = true;
     alertTitled(
       'Unable to render project ' +
-        String(project.id) +
+        described(project.id) +
         ' for type ' +
-        String(project.type) +
+        described(project.type) +
         ". Please make sure you're running the latest version of the app.",
     );
     navigation.goBack();

@@ -5,15 +5,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { getProjectsPage } from '../../api/endpoints';
+import { anyRunning } from '../../api/projectWork';
 import { readStoredUserId } from '../../core/session';
 import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
+import { useRefreshWhileRunning } from '../../components/useRefreshWhileRunning';
 import { services } from '../../services';
 import { NoProjectsView } from './NoProjectsView';
 import {
   askForMore,
   firstPageArrived,
   firstPageFailed,
+  firstPageRefreshed,
   initialPageLoads,
   morePageArrived,
   morePageFailed,
@@ -46,6 +49,15 @@ function useProjectPages() {
     }
   }, [apply]);
 
+  // While work runs: no busy screen, and a failure leaves the grid as it is.
+  const refreshFirstPage = useCallback(async () => {
+    try {
+      apply(firstPageRefreshed(current.current, await getProjectsPage(0)));
+    } catch {
+      // The next tick tries again.
+    }
+  }, [apply]);
+
   const loadMore = useCallback(async () => {
     const asked = askForMore(current.current);
     if (!asked.request) return;
@@ -60,11 +72,11 @@ function useProjectPages() {
     }
   }, [apply]);
 
-  return { pages, fetchFirstPage, loadMore };
+  return { pages, fetchFirstPage, refreshFirstPage, loadMore };
 }
 
 export function ProjectListScreen() {
-  const { pages, fetchFirstPage, loadMore } = useProjectPages();
+  const { pages, fetchFirstPage, refreshFirstPage, loadMore } = useProjectPages();
   const [busy, setBusy] = useState(true);
   const [overlayActive, setOverlayActive] = useState(false);
   const [rememberedUserId, setRememberedUserId] = useState('');
@@ -98,6 +110,10 @@ export function ProjectListScreen() {
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [loadFirstPage, rememberedUserId]),
   );
+
+  // A tile whose project the server is still working on follows it: the first page comes again
+  // every 5 s while the list is focused, until every project shown is finished.
+  useRefreshWhileRunning(!busy && anyRunning(pages.projects), refreshFirstPage);
 
   if (busy) return <BusyScreen />;
   if (!pages.reply) {

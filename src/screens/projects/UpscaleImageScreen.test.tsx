@@ -114,3 +114,46 @@ test('a picker that fails leaves the screen as it was', async () => {
     }
   });
 });
+
+test('after a refused upload another photo can be picked, by its button or the picture, and is the one sent', async () => {
+  await withServer(async (server) => {
+    server.once('POST', '/v1/projects', { json: { error: true, message: 'That image is too large' } });
+    server.on('POST', '/v1/projects', { json: { id: 41, type: 'upscale' } });
+    const second: PickedPhoto = { uri: 'file:///photos/IMG_0043.jpg', base64: 'U0VDT05E' };
+    const third: PickedPhoto = { uri: 'file:///photos/IMG_0044.jpg', base64: 'VEhJUkQ=' };
+    const fakes = await openUpscale(server, [PHOTO, second, null, third]);
+    await pickPhoto();
+    fireEvent.press(screen.getByText('Upload & Upscale'));
+    await waitFor(() => expect(fakes.alerts).toHaveLength(1));
+
+    fireEvent.press(screen.getByText('Choose another photo'));
+    await waitFor(() => expect(shownImage()).toMatchObject({ uri: second.uri }));
+    // A cancelled pick from the picture keeps the photo held; the next one from it replaces it.
+    fireEvent.press(screen.getByTestId('upscale-image-button'));
+    await waitFor(() => expect(fakes.callsTo('imagePicker')).toHaveLength(3));
+    expect(shownImage()).toMatchObject({ uri: second.uri });
+    fireEvent.press(screen.getByTestId('upscale-image-button'));
+    await waitFor(() => expect(shownImage()).toMatchObject({ uri: third.uri }));
+
+    fireEvent.press(screen.getByText('Upload & Upscale'));
+    await waitFor(() => expect(currentRouteName()).toBe('Projects'));
+    expect(creations(server).map((sent) => JSON.parse(JSON.parse(sent.body!).data).image)).toEqual([
+      PHOTO.base64,
+      third.base64,
+    ]);
+  });
+});
+
+test('a photo of known size says what the upload will make of it; one of unknown size says nothing', async () => {
+  await withServer(async (server) => {
+    await openUpscale(server, [{ ...PHOTO, width: 4032, height: 3024 }, PHOTO, { ...PHOTO, width: 5000, height: 40 }]);
+    await pickPhoto();
+    expect(screen.getByTestId('upscale-plan')).toHaveTextContent(
+      'Will be enlarged 1.01x to 4072 × 3054 px: the largest size',
+    );
+    fireEvent.press(screen.getByText('Choose another photo'));
+    await waitFor(() => expect(screen.queryByTestId('upscale-plan')).toBeNull());
+    fireEvent.press(screen.getByText('Choose another photo'));
+    await waitFor(() => expect(screen.getByTestId('upscale-plan')).toHaveTextContent(/at most 4096 px on each side/));
+  });
+});

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
@@ -13,19 +13,22 @@ import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
 import { CreationPage, useRememberedUserId } from './projectParts';
+import { upscalePlan, upscalePlanLine } from './upscalePlan';
 
 interface PickedImage {
   /** The base64 text exactly as the picker returned it. */
   data: string | null;
   /** The photo's local address, for showing it. */
   address: string | null;
+  /** What the server will make of it, when the picker told its size. */
+  plan: string | null;
 }
 
 /** Upscale: the user picks one photo and uploads it; the server enlarges it. */
 export function UpscaleImageScreen() {
   const navigation = useNavigation();
   const userId = useRememberedUserId();
-  const [image, setImage] = useState<PickedImage>({ data: null, address: null });
+  const [image, setImage] = useState<PickedImage>({ data: null, address: null, plan: null });
   const [busy, setBusy] = useState(false);
 
   async function chooseImage() {
@@ -37,8 +40,14 @@ export function UpscaleImageScreen() {
       console.log('error picking a photo: ' + String(failure));
       return;
     }
+    // Cancelling a second pick keeps the photo already held.
     if (!photo) return;
-    setImage({ data: photo.base64 || null, address: photo.uri || null });
+    const { width, height } = photo;
+    setImage({
+      data: photo.base64 || null,
+      address: photo.uri || null,
+      plan: width && height ? upscalePlanLine(upscalePlan(width, height)) : null,
+    });
   }
 
   async function uploadAndUpscale(data: string) {
@@ -67,18 +76,40 @@ export function UpscaleImageScreen() {
       title="Image Upscaler"
       line="Upload an image below and our system will use AI technology to upscale and improve the overall quality of the image.">
       <View style={styles.imageRow}>
-        <Image
-          testID="upscale-image"
-          source={{ uri: held !== null && image.address !== null ? image.address : upscalePlaceholderUrl() }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          style={styles.image}
-        />
+        {/* The picture is a way to the picker too: after a refused upload, another photo is a tap away. */}
+        <Pressable
+          testID="upscale-image-button"
+          accessibilityRole="button"
+          accessibilityLabel={held === null ? 'Choose Image' : 'Choose another photo'}
+          onPress={() => void chooseImage()}>
+          <Image
+            testID="upscale-image"
+            accessibilityLabel={held !== null ? 'Chosen image' : 'No image chosen'}
+            source={{ uri: held !== null && image.address !== null ? image.address : upscalePlaceholderUrl() }}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            style={styles.image}
+          />
+        </Pressable>
       </View>
+      {held !== null && image.plan !== null ? (
+        <Text testID="upscale-plan" style={styles.plan}>
+          {image.plan}
+        </Text>
+      ) : null}
       {held === null ? (
         <BlackButton title="Choose Image" testID="choose-image-button" onPress={() => void chooseImage()} />
       ) : (
-        <BlackButton title="Upload & Upscale" testID="upload-button" onPress={() => void uploadAndUpscale(held)} />
+        <>
+          <BlackButton title="Upload & Upscale" testID="upload-button" onPress={() => void uploadAndUpscale(held)} />
+          <Pressable
+            testID="choose-another-button"
+            accessibilityRole="button"
+            onPress={() => void chooseImage()}
+            style={styles.another}>
+            <Text style={styles.anotherText}>Choose another photo</Text>
+          </Pressable>
+        </>
       )}
     </CreationPage>
   );
@@ -86,5 +117,9 @@ export function UpscaleImageScreen() {
 
 const styles = StyleSheet.create({
   imageRow: { alignItems: 'center', marginBottom: 24 },
-  image: { width: 275, height: 275, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  plan: { fontSize: 14, lineHeight: 20, color: '#3A3A3A', textAlign: 'center', marginTop: -12, marginBottom: 16 },
+  another: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, marginTop: 8 },
+  anotherText: { fontSize: 15, fontWeight: '600', color: '#000000', textDecorationLine: 'underline' },
+  // 275 points square, or the column's width where that is less.
+  image: { width: 275, maxWidth: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
 });

@@ -2,6 +2,7 @@ import {
   askForMore,
   firstPageArrived,
   firstPageFailed,
+  firstPageRefreshed,
   initialPageLoads,
   morePageArrived,
   morePageFailed,
@@ -120,4 +121,29 @@ test('a project that a shifted page repeats shows once, where it first appeared'
   // A project created in between pushes project 50 onto the second page as well.
   const shifted = { results: [fakeProject(50), fakeProject(51), fakeProject(51), fakeProject(52)] };
   expect(ids(morePageArrived(asked.state, asked.request!, shifted)).slice(48)).toEqual([49, 50, 51, 52]);
+});
+
+test('a quiet refresh puts the fresh first page in front and keeps the pages loaded after it', () => {
+  const before = loaded(2);
+  const finished = { ...projectPage(0, 500), results: projectPage(0, 500).results.map((p) => ({ ...p, name: 'new' })) };
+  // A project created meanwhile leads the fresh page and pushes project 50 out of it.
+  finished.results = [fakeProject(501), ...finished.results.slice(0, 49)];
+  const state = firstPageRefreshed(before, finished);
+  expect(ids(state)).toEqual([501, ...ids(before)]);
+  expect(state.projects!.slice(1, 50).every((project) => project.name === 'new')).toBe(true);
+  expect(state.projects![50]).toBe(before.projects![49]);
+  expect({ pageIndex: state.pageIndex, listVersion: state.listVersion }).toEqual({
+    pageIndex: before.pageIndex,
+    listVersion: before.listVersion,
+  });
+  expect(state.reply).toBe(finished);
+});
+
+test.each([
+  { name: 'a refusal', reply: { error: true, message: 'no' } },
+  { name: 'a page without results', reply: { metadata: { count: 3 } } },
+  { name: 'nothing', reply: undefined },
+])('a quiet refresh that brings $name changes nothing', ({ reply }) => {
+  const before = loaded(1);
+  expect(firstPageRefreshed(before, reply)).toBe(before);
 });

@@ -52,6 +52,22 @@ export function firstPageArrived(state: PageLoadState, reply: unknown): PageLoad
   };
 }
 
+/**
+ * A quiet reload of the first page while work runs: its projects take the place of their older
+ * records and lead the list, and the projects loaded after them stay, with the page index. A reply
+ * that is not a page changes nothing and is not kept as a failure.
+ */
+export function firstPageRefreshed(state: PageLoadState, reply: unknown): PageLoadState {
+  const metadata = member(reply, 'metadata');
+  const results = member(reply, 'results');
+  if (typeof metadata !== 'object' || metadata === null || !Array.isArray(results)) return state;
+  return {
+    ...state,
+    reply: reply as ProjectPage,
+    projects: withoutRepeats(withoutRepeats([], results as ProjectRecord[]), state.projects ?? []),
+  };
+}
+
 /** The grid and the page index stay as they were, together; the failure is kept for the retry view. */
 export function firstPageFailed(state: PageLoadState, failure: unknown): PageLoadState {
   return { ...state, failure: normalizeError(failure) };

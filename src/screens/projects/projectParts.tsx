@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { readStoredUserId } from '../../core/session';
 import { BackIcon } from '../../components/BackIcon';
 import { HeaderBar } from '../../components/HeaderBar';
+import { services } from '../../services';
 
 // What the two creation screens share: the remembered user id and the page they are laid out on.
 
@@ -26,12 +27,17 @@ export function useRememberedUserId(): string {
 
 /** A creation screen: the header with its back icon, then a column centred on white that scrolls. */
 export function CreationPage({ title, line, children }: { title: string; line: string; children: ReactNode }) {
+  // 32 points each side on the 390-point phone, in proportion on a narrower window, so the
+  // heading's words keep room to wrap whole.
+  const [sides] = useState(() => ({
+    paddingHorizontal: Math.min(32, (services().device.startWindow().width * 32) / 390),
+  }));
   return (
     <View style={styles.page}>
       <HeaderBar leftComponent={<BackIcon />} />
       <ScrollView
         style={styles.page}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, sides]}
         keyboardShouldPersistTaps="handled"
         testID="creation-scroll">
         <Text style={styles.heading} accessibilityRole="header">
@@ -46,7 +52,7 @@ export function CreationPage({ title, line, children }: { title: string; line: s
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
+  column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   heading: { fontSize: 28, fontWeight: '700', color: '#000000', textAlign: 'center', marginBottom: 12 },
   line: { fontSize: 16, lineHeight: 22, color: '#3A3A3A', textAlign: 'center', marginBottom: 24 },
 });

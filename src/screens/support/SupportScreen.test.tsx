@@ -1,12 +1,12 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, BackHandler } from 'react-native';
+import { AccessibilityInfo, AppState, BackHandler, StyleSheet } from 'react-native';
 
 import type { SupportMessageRecord } from '../../api/records';
 import { SUPPORT_IDENTITY_KEY } from '../../services/messenger';
 import type { FakeOptions } from '../../test/fakeServices';
 import { navigateTo, renderApp } from '../../test/renderApp';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../../test/scriptedServer';
-import { NOT_SENT_MESSAGE, SUPPORT_REFRESH_MS } from './SupportScreen';
+import { INPUT_LINES, NOT_SENT_MESSAGE, SUPPORT_REFRESH_MS } from './SupportScreen';
 
 // Loopback replies can take more than the default second when the whole suite runs at once.
 configure({ asyncUtilTimeout: 5000 });
@@ -397,3 +397,58 @@ test('Logout clears the identity kept for the messenger and closes nothing left 
     await server.close();
   }
 });
+
+test('what arrives while Support is open is read out; the first page and earlier pages are not', async () => {
+  const timers = holdRefreshTimers();
+  const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  // The platform's announcement is a mock already, shared with the tests before this one.
+  said.mockClear();
+  const server = await startScriptedServer();
+  try {
+    const chat = conversation(
+      server,
+      Array.from({ length: 55 }, (_, i) => ({ id: i + 1, text: `message ${i + 1}`, sender: 'user' as const })),
+    );
+    await openSupport(server);
+    expect(said).not.toHaveBeenCalled();
+
+    chat.answer('We are on it');
+    await timers.tick();
+    await waitFor(() => expect(said.mock.calls).toEqual([['Orvella support: We are on it']]));
+
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Thanks!');
+    await press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(said).toHaveBeenCalledTimes(2));
+    expect(said).toHaveBeenLastCalledWith('You: Thanks!');
+
+    await press(screen.getByRole('button', { name: 'Show earlier messages' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Show earlier messages' })).toBeNull());
+    expect(said).toHaveBeenCalledTimes(2);
+  } finally {
+    said.mockRestore();
+    timers.restore();
+    await server.close();
+  }
+});
+
+test.each(['ios', 'web'] as const)(
+  'on %s the input grows with its text to five whole lines, then scrolls',
+  async (platform) => {
+    const server = await startScriptedServer();
+    try {
+      conversation(server);
+      await openSupport(server, { platform });
+      const input = screen.getByTestId('support-input');
+      const style = StyleSheet.flatten(input.props.style);
+      expect(input.props.multiline).toBe(true);
+      // Whole lines only, no padding inside the text that scrolls: no part of a sixth line shows
+      // at the top once the text scrolls.
+      expect(style).toMatchObject({ paddingTop: 0, paddingBottom: 0, minHeight: style.lineHeight });
+      expect(style.maxHeight).toBe(INPUT_LINES * style.lineHeight);
+      // The browser's text area keeps its rows unless told to follow its content.
+      if (platform === 'web') expect(style).toMatchObject({ fieldSizing: 'content' });
+    } finally {
+      await server.close();
+    }
+  },
+);

@@ -19,12 +19,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getSupportMessages, postSupportMessage, SUPPORT_PAGE_SIZE } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply, type SupportMessageRecord } from '../../api/records';
+import { announce } from '../../components/a11y';
 import { services } from '../../services';
 import { groupMessages, isMessage, mergeMessages, timeLabel, type MessageRow } from './conversation';
 
 export const SUPPORT_REFRESH_MS = 5000;
 export const MAX_MESSAGE_LENGTH = 4000;
 const COUNTER_FROM = MAX_MESSAGE_LENGTH - 300;
+export const INPUT_LINES = 5;
+const INPUT_LINE_HEIGHT = 20;
+const INPUT_PADDING = 11;
 export const NOT_SENT_MESSAGE = 'Your message has not been sent. It is still in the field, so you can send it again.';
 
 export interface SupportScreenProps {
@@ -45,6 +49,9 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   const [sending, setSending] = useState(false);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const list = useRef<FlatList<MessageRow>>(null);
+  const input = useRef<TextInput>(null);
+  /** Set once the first load has ended: from then on, what arrives is read out. */
+  const onShow = useRef(false);
   const shown = useRef<SupportMessageRecord[]>([]);
   const refreshing = useRef(false);
   const sendingNow = useRef(false);
@@ -63,8 +70,15 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   const show = useCallback((incoming: SupportMessageRecord[], count?: number) => {
     const next = mergeMessages(shown.current, incoming);
     const added = next.length - shown.current.length;
+    const lastId = shown.current.at(-1)?.id ?? -Infinity;
     shown.current = next;
     if (!mounted.current) return;
+    // What arrives after the conversation is on show is read out; the first page and earlier
+    // pages are not.
+    if (onShow.current) {
+      const arrived = next.filter((message) => message.id > lastId).map(spokenMessage);
+      if (arrived.length > 0) announce(arrived.join('. '));
+    }
     setMessages(next);
     setTotal((current) => Math.max(count ?? current + added, next.length));
   }, []);
@@ -87,6 +101,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
       if (mounted.current) setProblem(normalizeError(failure).message);
     } finally {
       refreshing.current = false;
+      onShow.current = true;
       if (mounted.current) setLoaded(true);
     }
   }, [show]);
@@ -153,6 +168,8 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
     } finally {
       sendingNow.current = false;
       if (mounted.current) setSending(false);
+      // A press on Send in the browser took the focus: the field has it back for the next message.
+      if (mounted.current && services().device.platform === 'web') input.current?.focus();
     }
   }
 
@@ -200,13 +217,13 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
       </View>
       {problem ? (
         <View style={styles.problem} testID="support-problem" accessibilityLiveRegion="polite">
-          <Feather name="wifi-off" size={16} color="#8A1C14" />
+          <Feather name="wifi-off" size={16} color="#8A1C14" aria-hidden />
           <Text style={styles.problemText}>{problem}</Text>
         </View>
       ) : null}
       {!loaded ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="support-loading" color="#000000" />
+          <ActivityIndicator testID="support-loading" color="#000000" accessibilityLabel="Loading" />
         </View>
       ) : (
         <FlatList
@@ -229,6 +246,8 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
             total > messages.length && messages.length > 0 ? (
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="Show earlier messages"
+                aria-busy={loadingEarlier}
                 testID="support-earlier"
                 onPress={() => void loadEarlier()}
                 style={styles.earlier}>
@@ -244,23 +263,28 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
         />
       )}
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
-        <TextInput
-          testID="support-input"
-          accessibilityLabel="Message"
-          style={[styles.input, platform === 'web' ? styles.webInput : null]}
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Write a message"
-          placeholderTextColor="#8A8A90"
-          multiline
-          // The browser's text area starts at one line (it would show two); on the phones the
-          // field grows with its text up to its maximum height.
-          numberOfLines={platform === 'web' ? 1 : undefined}
-          maxLength={MAX_MESSAGE_LENGTH}
-          onKeyPress={platform === 'web' ? onWebKey : undefined}
-          // In the browser the keyboard is there already: the field takes it when Support opens.
-          autoFocus={platform === 'web'}
-        />
+        {/* The box carries the padding: inside the text that scrolls it would show part of a line. */}
+        <View style={styles.inputBox}>
+          <TextInput
+            ref={input}
+            testID="support-input"
+            accessibilityLabel="Message"
+            style={[styles.input, platform === 'web' ? styles.webInput : null]}
+            value={draft}
+            onChangeText={setDraft}
+            placeholder="Write a message"
+            placeholderTextColor="#8A8A90"
+            multiline
+            // The browser's text area starts at one line (it would show two) and follows its content
+            // (field-sizing); on the phones the field grows by itself. Either way it stops at five
+            // whole lines, then scrolls.
+            numberOfLines={platform === 'web' ? 1 : undefined}
+            maxLength={MAX_MESSAGE_LENGTH}
+            onKeyPress={platform === 'web' ? onWebKey : undefined}
+            // In the browser the keyboard is there already: the field takes it when Support opens.
+            autoFocus={platform === 'web'}
+          />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
@@ -289,7 +313,7 @@ function Welcome() {
   return (
     <View style={styles.welcome} testID="support-welcome">
       <View style={styles.welcomeIcon}>
-        <Feather name="message-circle" size={30} color="#FFFFFF" />
+        <Feather name="message-circle" size={30} color="#FFFFFF" aria-hidden />
       </View>
       <Text style={styles.welcomeTitle}>How can we help?</Text>
       <Text style={styles.welcomeText}>
@@ -298,6 +322,10 @@ function Welcome() {
       </Text>
     </View>
   );
+}
+
+function spokenMessage(message: SupportMessageRecord): string {
+  return (message.sender === 'user' ? 'You: ' : 'Orvella support: ') + message.text;
 }
 
 function Bubble({ row }: { row: MessageRow }) {
@@ -386,20 +414,26 @@ const styles = StyleSheet.create({
     borderTopColor: '#D9D9DE',
     backgroundColor: '#FFFFFF',
   },
-  input: {
+  inputBox: {
     flex: 1,
-    minHeight: 42,
-    maxHeight: 132,
+    minHeight: INPUT_LINE_HEIGHT + 2 * INPUT_PADDING,
+    justifyContent: 'center',
     borderRadius: 21,
     backgroundColor: '#F0F0F3',
     paddingHorizontal: 16,
-    paddingTop: 11,
-    paddingBottom: 11,
+    paddingVertical: INPUT_PADDING,
+  },
+  input: {
+    minHeight: INPUT_LINE_HEIGHT,
+    maxHeight: INPUT_LINES * INPUT_LINE_HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    paddingHorizontal: 0,
     fontSize: 16,
-    lineHeight: 20,
+    lineHeight: INPUT_LINE_HEIGHT,
     color: '#000000',
   },
-  webInput: { outlineStyle: 'none' } as object,
+  webInput: { outlineStyle: 'none', fieldSizing: 'content' } as object,
   send: {
     width: 42,
     height: 42,

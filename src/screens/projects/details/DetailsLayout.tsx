@@ -18,7 +18,7 @@ export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
         onDownload ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Save to photo library"
+            accessibilityLabel="Save image"
             testID="download-icon"
             hitSlop={8}
             onPress={onDownload}>
@@ -32,6 +32,8 @@ export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
 
 export interface DetailsLayoutProps {
   imageUrl: string;
+  /** The image's text alternative: the project's name and kind. */
+  imageLabel?: string;
   nameLine: ReactNode;
   infoLines: string[];
   /** Drawn under the first info line (the status). */
@@ -45,7 +47,7 @@ export interface DetailsLayoutProps {
 
 /** What the three project views share, top to bottom: header, image, name, facts, controls. */
 export function DetailsLayout(props: DetailsLayoutProps) {
-  const { imageUrl, nameLine, infoLines, progress, failure, onDownload, control, onSubmit } = props;
+  const { imageUrl, imageLabel, nameLine, infoLines, progress, failure, onDownload, control, onSubmit } = props;
   // A source that keeps its identity across refreshes keeps the image element (and its pixels).
   const source = useMemo(() => ({ uri: imageUrl }), [imageUrl]);
   return (
@@ -54,6 +56,7 @@ export function DetailsLayout(props: DetailsLayoutProps) {
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="details-scroll">
         <Image
           testID="project-image"
+          accessibilityLabel={imageLabel ?? 'Project image'}
           source={source}
           // An asset address never changes content: once cached it is never asked for again.
           cachePolicy="memory-disk"
@@ -118,7 +121,8 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 32,
   },
-  image: { width: 300, height: 300, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  // 300 points square, or the column's width where that is less; likewise the controls below.
+  image: { width: 300, maxWidth: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
   name: {
     marginTop: 20,
     fontSize: 22,
@@ -130,7 +134,7 @@ const styles = StyleSheet.create({
   },
   facts: { marginTop: 10, alignItems: 'center' },
   info: { fontSize: 16, lineHeight: 24, color: '#3A3A3A', textAlign: 'center' },
-  progress: { width: 200, marginTop: 6, marginBottom: 6 },
+  progress: { width: 200, maxWidth: '100%', marginTop: 6, marginBottom: 6 },
   progressTrack: { height: 4, borderRadius: 2, backgroundColor: '#E6E6E6' },
   failure: {
     marginTop: 2,
@@ -141,5 +145,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     maxWidth: 300,
   },
-  submit: { width: 300, marginTop: 24 },
+  submit: { width: 300, maxWidth: '100%', marginTop: 24 },
 });

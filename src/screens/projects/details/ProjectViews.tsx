@@ -4,11 +4,12 @@ import { StyleSheet } from 'react-native';
 
 import { logEvent } from '../../../analytics/analytics';
 import type { ChallengeRecord, ProjectRecord } from '../../../api/records';
+import { keyboardPress, projectTileName } from '../../../components/a11y';
 import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
 import { UpscaleAction } from './UpscaleAction';
-import { quotedName, savedFileName, viewFacts, type ViewKind } from './viewRules';
+import { quotedName, savedFileName, shownName as nameOf, viewFacts, type ViewKind } from './viewRules';
 
 export interface ProjectViewProps {
   projectProp: ProjectRecord;
@@ -47,6 +48,7 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
+      imageLabel={projectTileName(projectProp)}
       nameLine={<NameLine>{quotedName(projectProp.name)}</NameLine>}
       infoLines={facts.infoLines}
       progress={facts.progress}
@@ -59,11 +61,13 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
 });
 
 export const PixelProjectView = memo(function PixelProjectView({ projectProp, currentChallenge }: ProjectViewProps) {
-  // The name the user gave here; while empty, the record's name shows.
-  const [shownName, setShownName] = useState('');
+  // The name the user gave here; while empty, the record's name shows. Held in a fresh object per
+  // rename, so that every accepted rename redraws the view (and sends its event), the same name too.
+  const [given, setGiven] = useState({ name: '' });
+  const shownName = given.name;
   useViewEvent('pixel', projectProp);
   const { facts, onDownload, onSubmit } = actionsFor('pixel', projectProp, currentChallenge);
-  const name = shownName !== '' ? shownName : projectProp.name;
+  const name = shownName !== '' ? nameOf(shownName) : nameOf(projectProp.name);
 
   const openRename = () =>
     services().alerts.prompt('Change Project Name', 'Enter a new name for ' + name + ' in the field below', [
@@ -73,7 +77,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
         onPress: (value) => {
           const entered = value ?? '';
           void renameProject(projectProp, entered).then((accepted) => {
-            if (accepted) setShownName(entered);
+            if (accepted) setGiven({ name: entered });
           });
         },
       },
@@ -82,6 +86,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
+      imageLabel={projectTileName({ name, type: 'pixel' })}
       nameLine={
         <NameLine>
           {name}{' '}
@@ -92,6 +97,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
             onPress={openRename}
             accessibilityRole="button"
             accessibilityLabel="Rename"
+            {...keyboardPress(openRename)}
             testID="rename-icon"
             style={styles.editIcon}
           />
@@ -115,12 +121,13 @@ export const UpscaleProjectView = memo(function UpscaleProjectView({
   return (
     <DetailsLayout
       imageUrl={facts.imageUrl}
-      nameLine={<NameLine>{projectProp.name}</NameLine>}
+      nameLine={<NameLine>{nameOf(projectProp.name)}</NameLine>}
       infoLines={facts.infoLines}
-      progress={null}
+      progress={facts.progress}
       failure={null}
       onDownload={onDownload}
       onSubmit={onSubmit}
+      imageLabel={projectTileName(projectProp)}
     />
   );
 });

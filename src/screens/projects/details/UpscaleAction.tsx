@@ -24,10 +24,11 @@ export function UpscaleAction({ projectProp }: { projectProp: ProjectRecord }) {
   return (
     <View style={styles.slot}>
       {busy ? (
-        <ActivityIndicator testID="upscale-busy" color="#000000" />
+        <ActivityIndicator testID="upscale-busy" color="#000000" accessibilityLabel="Loading" />
       ) : (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Upscale"
           testID="upscale-action"
           onPress={press}
           style={styles.control}

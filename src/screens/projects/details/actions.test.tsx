@@ -279,7 +279,7 @@ describe('saveToPhotoLibrary', () => {
         `downloadToCache:["${PIXEL_URL}","orvella-21.png"]`,
         `track:["project_pixel_local_save",{"imageUrl":"${PIXEL_URL}"}]`,
         'saveToLibrary:["file:///cache/orvella-21.png","orvella-21.png"]',
-        'alert:["Success","Photo saved to your camera roll!"]',
+        'alert:["Success","Image downloaded"]',
       ],
     ],
     [
@@ -313,6 +313,30 @@ describe('saveToPhotoLibrary', () => {
       expect(fakes.callsTo('photoLibrary')[0].args).toEqual([url, `orvella-${project.id}.png`]);
       expect(fakes.events.find((tracked) => tracked.name === event)?.properties).toEqual({ imageUrl: url });
       expect(fakes.lastAlert()).toMatchObject({ title: 'Success', message: 'Photo saved to your camera roll!' });
+    });
+  });
+
+  const SNAPSHOT = ASSETS + '/a/lighthouse.png';
+  const ENLARGED = ASSETS + '/a/lighthouse-4x.png';
+  test.each([
+    ...(['android', 'ios', 'web'] as const).map(
+      (platform) => [platform, 'upscaled, with its image', { upscaled: true }, ENLARGED] as const,
+    ),
+    ['android', 'upscaled, but no image named', { upscaled: true, upscaled_location: undefined }, SNAPSHOT],
+    ['web', 'not upscaled, an image named', { upscaled: false }, SNAPSHOT],
+  ] as const)('AI art on %s, %s: the save gives that image', async (platform, _, data, url) => {
+    await withScriptedServer(async (server) => {
+      const project = artProject({}, { upscaled_factor: 4, upscaled_location: 'a/lighthouse-4x.png', ...data });
+      const fakes = await openDetails(server, { project, platform });
+      await detailsShown();
+      await press('download-icon');
+      await until(() => fakes.alerts.length === 1);
+      expect(fakes.callsTo('photoLibrary')[0].args).toEqual([url, 'orvella-12.png']);
+      expect(fakes.events.find((tracked) => tracked.name === 'project_vqgan_local_save')?.properties).toEqual({
+        imageUrl: url,
+      });
+      // The view itself still shows the snapshot.
+      expect([screen.getByTestId('project-image').props.source].flat()[0].uri).toBe(SNAPSHOT + '?source=app');
     });
   });
 

@@ -4,11 +4,13 @@ import type { Http } from '../../../services';
 import { withScriptedServer, type ScriptedReply } from '../../../test/scriptedServer';
 import {
   CHALLENGE,
+  advance,
   artProject,
   openDetails,
   pixelProject,
   settle,
   until,
+  upscaleProject,
   useRefreshTimers,
   type OpenOptions,
   detailsChallengeRequests,
@@ -141,5 +143,33 @@ test.each(cases)('%s request, %s reply', async (name, breakage) => {
     expect(viewShown).toBe(name !== 'project');
     if (name === 'project') expect(screen.getByTestId('details-empty')).toBeTruthy();
     if (name === 'upscale') expect(screen.getByTestId('upscale-action')).toBeTruthy();
+  });
+});
+
+// A reply may be a project record in name only: the screen draws what it can of it.
+test.each([
+  ['without data', (record: Record<string, unknown>) => void delete record.data],
+  ['with a null data', (record: Record<string, unknown>) => void (record.data = null)],
+  ['with data a text', (record: Record<string, unknown>) => void (record.data = 'upscaled')],
+])('an upscale %s draws its view at the first load and at a refresh', async (_, spoil) => {
+  await withScriptedServer(async (server) => {
+    const whole = upscaleProject();
+    const odd: Record<string, unknown> = { ...upscaleProject() };
+    spoil(odd);
+    let replies = 0;
+    server.on('GET', '/v1/projects/30', () => ({ json: replies++ === 1 ? whole : odd }));
+    server.on('GET', '/v1/challenge', { json: CHALLENGE });
+    const fakes = await openDetails(server, { scripted: false, projectId: whole.id });
+    await until(() => screen.queryByTestId('details-scroll') !== null, 'the view of the odd record');
+    // No upscaled image to save; the factor line has nothing between its label and the "x".
+    expect(screen.getByText('Upscale Factor: x')).toBeTruthy();
+    expect(screen.queryByTestId('download-icon')).toBeNull();
+
+    await advance(5000);
+    await until(() => screen.queryByTestId('download-icon') !== null, 'the whole record');
+    await advance(5000);
+    await until(() => screen.queryByTestId('download-icon') === null, 'the odd record again');
+    expect(screen.getByTestId('details-scroll')).toBeTruthy();
+    expect(fakes.alerts).toEqual([]);
   });
 });

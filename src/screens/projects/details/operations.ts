@@ -86,6 +86,7 @@ export interface SaveTarget {
 }
 
 const PHOTO_SAVED = 'Photo saved to your camera roll!';
+const IMAGE_DOWNLOADED = 'Image downloaded';
 
 function alertRefused() {
   const phone = services().device.platform !== 'web';
@@ -135,5 +136,6 @@ export async function saveToPhotoLibrary(target: SaveTarget): Promise<void> {
     alertRefused();
     return;
   }
-  alerts().alert('Success', ios ? target.iosSavedText : PHOTO_SAVED);
+  // The browser has no camera roll: it says where the image went.
+  alerts().alert('Success', outcome === 'downloaded' ? IMAGE_DOWNLOADED : ios ? target.iosSavedText : PHOTO_SAVED);
 }

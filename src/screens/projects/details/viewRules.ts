@@ -1,6 +1,6 @@
 import { Events, type EventName } from '../../../analytics/events';
 import { pixelImageUrl, projectImageUrl, savedImageUrl } from '../../../api/assets';
-import type { ProjectRecord } from '../../../api/records';
+import { assetIdText, projectData, recordId, shownText, type ProjectRecord } from '../../../api/records';
 
 // What each project view shows, decided from the record alone, so the rules can be read (and
 // tested) in one place. The view components only lay this out.
@@ -23,7 +23,7 @@ export interface ViewFacts {
   imageUrl: string;
   /** The info lines, top to bottom. */
   infoLines: string[];
-  /** Under the status line while an AI art generation runs. */
+  /** Under the first info line while the server works: an AI art generation, a photo's upscale. */
   progress: Progress | null;
   /** Why a generation failed, under the status line. */
   failure: string | null;
@@ -37,17 +37,25 @@ export interface ViewFacts {
 }
 
 const PHOTO_SAVED = 'Photo saved to your camera roll!';
-const present = (value: unknown) => value !== null && value !== undefined;
+const present = (value: unknown) => assetIdText(value) !== null;
 
-/** A value as an info line writes it: an absent one leaves nothing after its label. */
-const shown = (value: unknown) => (present(value) ? String(value) : '');
+// Every member is read as untrusted (absent, null, another type, a huge text): an info line
+// writes a text or a number and leaves nothing after its label for anything else.
+const shown = shownText;
 const factorLine = (factor: unknown) => 'Upscale Factor: ' + shown(factor) + 'x';
 
+/** The name as the views draw it: a text cut to a readable length, or nothing. */
+export const shownName = (name: unknown) => shownText(name);
+
 /** The AI art view's name line; the others show the name as it is. */
-export const quotedName = (name: string) => '"' + name + '"';
+export const quotedName = (name: unknown) => '"' + shownName(name) + '"';
+
+/** A progress member as a fraction from 0 to 1, or null when it is not a number. */
+const fractionOf = (progress: unknown) =>
+  typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : null;
 
 export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
-  const data = project.data ?? {};
+  const data = projectData(project);
   const saved = savedImageUrl(project);
   switch (kind) {
     case 'vqgan': {
@@ -59,19 +67,12 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         'Iterations: ' + shown(data.max_iterations),
       ];
       if (data.upscaled === true) lines.push(factorLine(data.upscaled_factor));
-      const progress = data.progress;
       return {
         viewEvent: Events.projectVqganView,
         imageUrl: projectImageUrl(project),
         infoLines: lines,
-        progress:
-          completed || failed
-            ? null
-            : {
-                fraction:
-                  typeof progress === 'number' && Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : null,
-              },
-        failure: failed && typeof data.reason === 'string' && data.reason.length > 0 ? data.reason : null,
+        progress: completed || failed ? null : { fraction: fractionOf(data.progress) },
+        failure: failed && shownText(data.reason) !== '' ? shownText(data.reason) : null,
         downloadUrl: completed ? saved : null,
         saveEvent: Events.projectVqganLocalSave,
         iosSavedText: PHOTO_SAVED,
@@ -108,7 +109,9 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         viewEvent: Events.projectUpscaleView,
         imageUrl: projectImageUrl(project),
         infoLines: [factorLine(data.upscaled_factor)],
-        progress: null,
+        // While the server enlarges the photo, the bar under the factor line follows its tiles.
+        progress:
+          data.status === 'queued' || data.status === 'processing' ? { fraction: fractionOf(data.progress) } : null,
         failure: null,
         downloadUrl: present(data.upscaled_location) ? saved : null,
         saveEvent: Events.projectUpscaleLocalSave,
@@ -124,4 +127,5 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
 }
 
 /** The name the saved file gets, on every platform. */
-export const savedFileName = (project: Pick<ProjectRecord, 'id'>) => 'orvella-' + String(project.id) + '.png';
+export const savedFileName = (project: Pick<ProjectRecord, 'id'>) =>
+  'orvella-' + String(recordId(project.id) ?? 'image') + '.png';

@@ -1,0 +1,20 @@
+import { viewFacts } from './viewRules';
+
+const upscale = (data: unknown) => ({ id: 4, name: 'Harbour', type: 'upscale', snapshot_id: 'a/1.jpg', data }) as never;
+
+test.each([
+  ['queued, nothing done yet', { status: 'queued', upscaled_factor: 0 }, { fraction: null }],
+  [
+    'processing, a third of the tiles done',
+    { status: 'processing', upscaled_factor: 0, progress: 0.333 },
+    { fraction: 0.333 },
+  ],
+  ['processing, a progress out of range', { status: 'processing', progress: 7 }, { fraction: 1 }],
+  ['processing, a progress that is not a number', { status: 'processing', progress: '0.5' }, { fraction: null }],
+  ['completed', { status: 'completed', upscaled_factor: 4, upscaled_location: 'a/2.jpg' }, null],
+  ['failed', { status: 'failed', upscaled_factor: 0, progress: 0.5 }, null],
+  ['no status (an older record)', { upscaled_factor: 4, upscaled_location: 'a/2.jpg' }, null],
+  ['no data', undefined, null],
+])('an upscale project %s: the progress bar is %j', (_name, data, progress) => {
+  expect(viewFacts('upscale', upscale(data)).progress).toEqual(progress);
+});
