@@ -3,9 +3,7 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { migrate } from '../src/db/database.ts';
-import { PG_DATA_TABLES } from '../src/db/pgSchema.ts';
 import { emptyAllPgTables, migratePostgres, openPostgres } from '../src/db/postgres.ts';
-import { DATA_TABLES } from '../src/db/schema.ts';
 import { databaseFor, dropDatabaseFor, skipWithoutPg } from './pg.ts';
 
 const KEY = `schema-${process.pid}`;
@@ -45,11 +43,6 @@ test('the PostgreSQL schema has every table and column of the SQLite one', { ski
       const missing = columns.filter((c) => !pgColumns.get(table)!.has(c) && !sqliteOnly.includes(`${table}.${c}`));
       assert.deepEqual(missing, [], `columns of ${table} missing in PostgreSQL`);
     }
-    // A reset empties the same tables in both forms.
-    assert.deepEqual(
-      DATA_TABLES.filter((t) => !PG_DATA_TABLES.includes(t)),
-      [],
-    );
   } finally {
     await pool.end();
   }

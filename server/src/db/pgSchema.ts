@@ -1,3 +1,5 @@
+import { DATA_TABLES } from './schema.ts';
+
 // The PostgreSQL form of the schema in schema.ts: the same tables and columns, so that both
 // stores answer alike, plus what several server processes share there (job leases, limit
 // counters, the team's sessions). Each entry moves the
@@ -160,20 +162,6 @@ export const PG_MIGRATIONS: string[] = [
   `,
 ];
 
-/** Tables emptied by a reset. TRUNCATE keeps the identity sequences, so ids are never reused. */
-export const PG_DATA_TABLES = [
-  'support_read_marks',
-  'support_conversations',
-  'support_messages',
-  'push_outbox',
-  'analytics_events',
-  'submissions',
-  'jobs',
-  'challenges',
-  'projects',
-  'deletion_requests',
-  'users',
-  'meta',
-  'limit_hits',
-  'team_sessions',
-];
+/** Tables emptied by a reset: SQLite's, and those only this form has. TRUNCATE keeps the identity
+ * sequences, so ids are never reused. */
+export const PG_DATA_TABLES = [...DATA_TABLES, 'limit_hits', 'team_sessions'];
