@@ -39,8 +39,11 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** The server on a free loopback port with the test controls on; extra node flags go first. */
-export async function startBenchServer(nodeFlags: string[] = []): Promise<BenchServer> {
+/**
+ * The server on a free loopback port with the test controls on; extra node flags go first, extra
+ * settings (DATABASE_URL, ORVELLA_PROCESSES) in `env`.
+ */
+export async function startBenchServer(nodeFlags: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-bench-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -52,6 +55,7 @@ export async function startBenchServer(nodeFlags: string[] = []): Promise<BenchS
       HOST: '127.0.0.1',
       ORVELLA_DATA_DIR: dataDir,
       ORVELLA_TEST_CONTROL: '1',
+      ...env,
     },
     // The server logs every request as it does in use; the lines go nowhere here.
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,8 +1,11 @@
 // Throughput and latency of the two busiest API routes, each measured beside a constant route of
 // the same server in the same run, so the ratio says what the route itself costs on this machine.
-// The last line is one JSON object with the figures, for scripts.
+// Each storage form in turn: SQLite (the default), then PostgreSQL with one and with four server
+// processes, each on a throwaway cluster (server/scripts/pgcluster.mjs, disk syncs on, as SQLite's
+// are). The last line is one JSON object with the figures per form, for scripts.
 //
-//   npm run bench -w server     (BENCH_SECONDS=10, BENCH_CONNECTIONS=32, BENCH_LOADED_CONNECTIONS=256)
+//   npm run bench -w server     (BENCH_SECONDS=10, BENCH_CONNECTIONS=32, BENCH_LOADED_CONNECTIONS=256,
+//                                BENCH_FORMS=sqlite,postgres1,postgres4)
 //   The page and the constant route are measured in three alternating rounds of half that time.
 //   BENCH_CPU_PROF=/tmp/prof npm run bench -w server    runs only the page route and writes the
 //   server's CPU profile there
@@ -10,6 +13,8 @@
 import os from 'node:os';
 import autocannon from 'autocannon';
 
+// @ts-expect-error: a plain script without type declarations
+import { startCluster } from '../../server/scripts/pgcluster.mjs';
 import { seedUser, startBenchServer } from './harness.mts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -63,9 +68,54 @@ function row(name: string, f: Figures): string {
   return `${name.padEnd(52)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms${f.errors ? `   (${f.errors} failed)` : ''}`;
 }
 
+interface FormFigures {
+  pageRps: number;
+  trivialRps: number;
+  ratio: number;
+  p99Ms: number;
+  createRps: number;
+}
+
+const FORMS: Record<string, { processes: number; postgres: boolean }> = {
+  sqlite: { processes: 1, postgres: false },
+  postgres1: { processes: 1, postgres: true },
+  postgres4: { processes: 4, postgres: true },
+};
+
 async function main(): Promise<void> {
+  const names = (process.env.BENCH_FORMS ?? Object.keys(FORMS).join(',')).split(',').filter((n) => n in FORMS);
+  const figures: Record<string, FormFigures> = {};
+  let failed = false;
+  for (const name of PROFILE_DIR ? ['sqlite'] : names) {
+    const form = FORMS[name];
+    console.log(
+      `\n== ${name}: ${form.postgres ? `PostgreSQL, ${form.processes} process${form.processes > 1 ? 'es' : ''}` : 'SQLite'}`,
+    );
+    const cluster = form.postgres ? await startCluster() : undefined;
+    try {
+      const env = cluster ? { DATABASE_URL: cluster.url, ORVELLA_PROCESSES: String(form.processes) } : {};
+      const result = await runForm(env);
+      if (!result) return;
+      figures[name] = result.figures;
+      failed ||= result.failed;
+    } finally {
+      await cluster?.stop();
+    }
+  }
+  const sqlite = figures.sqlite;
+  const pg4 = figures.postgres4;
+  console.log(
+    JSON.stringify({
+      ...figures,
+      ...(sqlite && pg4 ? { createRatioPostgres4ToSqlite: +(pg4.createRps / sqlite.createRps).toFixed(2) } : {}),
+    }),
+  );
+  if (failed) process.exitCode = 1;
+}
+
+async function runForm(env: NodeJS.ProcessEnv): Promise<{ figures: FormFigures; failed: boolean } | undefined> {
   const profileFlags = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const server = await startBenchServer(profileFlags);
+  const server = await startBenchServer(profileFlags, env);
   try {
     const { url } = server;
     const { id, token } = await seedUser(url, PROJECTS);
@@ -80,7 +130,7 @@ async function main(): Promise<void> {
     if (PROFILE_DIR) {
       // Profile the page route alone: the profile is written when the server stops.
       console.log(row('GET /v1/projects?limit=50&offset=0 (profiled)', await measure({ url: pageUrl, headers })));
-      return;
+      return undefined;
     }
 
     // The page and the constant route take turns, a few times, so that a neighbour's load on a
@@ -122,17 +172,17 @@ async function main(): Promise<void> {
     console.log(row('GET /health (constant route)', base2));
     console.log(row('POST /v1/projects (pixel, renders its PNG)', create));
     console.log(`${''.padEnd(52)} ratio to the constant route: ${(create.rps / base2.rps).toFixed(3)}`);
-    console.log(
-      JSON.stringify({
+    const all = [...rounds.flatMap((r) => [r.base, r.page]), loaded, loadedBase, base2, create];
+    return {
+      figures: {
         pageRps: Math.round(page.rps),
         trivialRps: Math.round(base1.rps),
         ratio: +ratio.toFixed(3),
         p99Ms: loaded.p99,
         createRps: Math.round(create.rps),
-      }),
-    );
-    const all = [...rounds.flatMap((r) => [r.base, r.page]), loaded, loadedBase, base2, create];
-    if (all.some((f) => f.errors)) process.exitCode = 1;
+      },
+      failed: all.some((f) => f.errors),
+    };
   } finally {
     await server.stop();
   }

@@ -7,8 +7,8 @@ import { SignInLimit } from './auth/signInLimit.ts';
 import { createTokens, loadTokenSecret } from './auth/tokens.ts';
 import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.ts';
 import type { Ctx } from './context.ts';
-import { lockDataDir, openDatabase } from './db/database.ts';
-import { WindowLimit } from './http/rateLimit.ts';
+import { budgetMaker } from './db/budgets.ts';
+import { openStore } from './db/store.ts';
 import { clientErrorHandler, frameworkErrors, setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -68,40 +68,36 @@ export function startupText(config: Config, address: string, publicUrl: string):
 }
 
 export async function createServer(config: Config): Promise<Server> {
-  // One server per data directory: a second one is refused before it touches anything.
-  const unlock = lockDataDir(config.dataDir);
-  let db: ReturnType<typeof openDatabase>;
+  const { sql, release } = await openStore(config);
   try {
-    db = openDatabase(config.dataDir);
-  } catch (err) {
-    unlock();
-    throw err;
-  }
-  try {
-    const assets = new AssetStore(config.dataDir);
+    const shared = sql.dialect === 'postgres';
+    const assets = new AssetStore(config.dataDir, { dir: config.assetsDir, shared });
     const tokens = createTokens(loadTokenSecret(config.dataDir, config.tokenSecret));
-    const projects = new ProjectStore(db);
-    const push = new PushOutbox(db, config.push);
+    const projects = new ProjectStore(sql);
+    const push = new PushOutbox(sql, config.push);
     const generator = config.sdUrl ? stableDiffusionGenerator(config.sdUrl) : proceduralGenerator;
-    const assetUse = new AssetUse(db, assets, config.quotas);
+    const budget = budgetMaker(sql);
+    const assetUse = new AssetUse(sql, assets, config.quotas, budget);
     // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
-    assetUse.sweep();
+    await assetUse.sweep();
     const jobs = new JobRunner(
-      db,
+      sql,
       projects,
       assets,
       generator,
-      (u, t, b, d) => push.record(u, t, b, d),
+      (q, u, t, b, d) => push.record(q, u, t, b, d),
       config.upscaler,
     );
+    const events = new EventLog(sql);
+    await events.recount();
     const ctx: Ctx = {
       config,
-      db,
+      sql,
       assets,
       tokens,
-      signInLimit: new SignInLimit(),
-      registrationLimit: new WindowLimit(config.registrationLimit.max, config.registrationLimit.windowMs),
-      events: new EventLog(db),
+      signInLimit: new SignInLimit(Date.now, budget),
+      registrationLimit: budget('registration', config.registrationLimit.max, config.registrationLimit.windowMs),
+      events,
       projects,
       jobs,
       assetUse,
@@ -141,14 +137,16 @@ export async function createServer(config: Config): Promise<Server> {
     const testControl = testControlLive(config);
     analyticsRoutes(app, ctx, { reader: testControl });
     assetRoutes(app, ctx, (p) => web!.has(p));
-    const support = new SupportStore(db, (u, t, b, d) => push.record(u, t, b, d), config.quotas);
+    const support = new SupportStore(sql, (q, u, t, b, d) => push.record(q, u, t, b, d), config.quotas, budget);
     supportApiRoutes(app, ctx, support);
-    supportUnreadRoutes(app, ctx, new SupportReadMarks(db));
+    supportUnreadRoutes(app, ctx, new SupportReadMarks(sql));
     await supportPageRoutes(app, ctx, support);
     if (testControl) {
       controlRoutes(app, ctx, {
         before: () => jobs.stop(),
-        after: () => config.runJobs && jobs.start(),
+        after: async () => {
+          if (config.runJobs) await jobs.start();
+        },
       });
     }
 
@@ -162,7 +160,7 @@ export async function createServer(config: Config): Promise<Server> {
         ctx.publicUrl = publicUrlOf(config, port);
         ctx.origins = allowedOrigins(config, port);
         ctx.ownOrigins = ownOrigins(config, port);
-        if (config.runJobs) jobs.start();
+        if (config.runJobs) await jobs.start();
         push.start();
         const host = config.host.includes(':') ? `[${config.host}]` : config.host;
         return `http://${host}:${port}`;
@@ -175,14 +173,12 @@ export async function createServer(config: Config): Promise<Server> {
         } finally {
           await jobs.stop();
           push.stop();
-          db.close();
-          unlock();
+          await release();
         }
       },
     };
   } catch (err) {
-    db.close();
-    unlock();
+    await release();
     throw err;
   }
 }

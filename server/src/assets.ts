@@ -35,11 +35,19 @@ function exists(file: string): Promise<boolean> {
   );
 }
 
+/** A temporary file of a shared assets folder this old was left by a process that stopped. */
+export const STALE_TMP_MS = 60 * 60 * 1000;
+
 export class AssetStore {
   readonly dir: string;
 
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'assets');
+  /**
+   * `dir` defaults to the data directory's assets folder. `shared`: other processes (on this
+   * machine or others) write into the same folder, so only temporary files older than an hour
+   * are taken for leftovers.
+   */
+  constructor(dataDir: string, options: { dir?: string; shared?: boolean } = {}) {
+    this.dir = options.dir ?? path.join(dataDir, 'assets');
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     // Pictures are the users' own: the folder and every file in it are the owner's only, also
     // when an older server left them readable by others.
@@ -48,8 +56,9 @@ export class AssetStore {
     // The data directory's lock keeps another server from writing here at the same time.
     for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
       const file = path.join(this.dir, entry.name);
-      if (entry.name.endsWith('.tmp')) fs.rmSync(file, { force: true });
-      else if (entry.isFile() || entry.isDirectory()) {
+      if (entry.name.endsWith('.tmp')) {
+        if (!options.shared || fs.statSync(file).mtimeMs < Date.now() - STALE_TMP_MS) fs.rmSync(file, { force: true });
+      } else if (entry.isFile() || entry.isDirectory()) {
         const mode = entry.isDirectory() ? 0o700 : 0o600;
         if ((fs.statSync(file).mode & 0o777) !== mode) fs.chmodSync(file, mode);
       }

@@ -42,6 +42,10 @@ export interface Config {
    */
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
   quotas: Quotas;
+  /** A postgres:// address: the database every process shares. Absent means SQLite in dataDir. */
+  databaseUrl?: string;
+  /** The image files; absent means <dataDir>/assets. */
+  assetsDir?: string;
 }
 
 /** What one user may send and keep: far above what the app's heaviest use needs. */
@@ -117,6 +121,27 @@ function trustProxySetting(value: string | undefined): string[] | undefined {
   return list.length > 0 ? list : undefined;
 }
 
+function databaseUrlSetting(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(value)) {
+    throw new ConfigError(
+      'Setting DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database); leave it unset to keep the data in SQLite.',
+    );
+  }
+  return value;
+}
+
+/** How many server processes to run: `--processes N` or ORVELLA_PROCESSES, 1 by default. */
+export function processCount(args: string[], env: NodeJS.ProcessEnv): number {
+  const i = args.indexOf('--processes');
+  const text = i >= 0 ? args[i + 1] : env.ORVELLA_PROCESSES;
+  if (text === undefined || text === '') return 1;
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1 || Number(text) > 256) {
+    throw new ConfigError(`The number of processes must be a whole number from 1 to 256, not ${JSON.stringify(text)}.`);
+  }
+  return Number(text);
+}
+
 function dirSetting(value: string | undefined, fallback: string): string {
   return path.resolve(REPO_ROOT, value || fallback);
 }
@@ -162,6 +187,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: trustProxySetting(env.ORVELLA_TRUST_PROXY),
     timeouts: DEFAULT_TIMEOUTS,
     quotas: DEFAULT_QUOTAS,
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
+    assetsDir: env.ORVELLA_ASSETS_DIR ? dirSetting(env.ORVELLA_ASSETS_DIR, '') : undefined,
     ...overrides,
   };
   return config;

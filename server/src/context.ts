@@ -4,9 +4,9 @@ import type { AssetStore } from './assets.ts';
 import type { SignInLimit } from './auth/signInLimit.ts';
 import type { Tokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { Budget } from './db/budgets.ts';
+import type { Sql } from './db/sql.ts';
 import { unauthorized } from './errors.ts';
-import type { WindowLimit } from './http/rateLimit.ts';
 import type { EventLog } from './services/events.ts';
 import type { JobRunner } from './services/jobs.ts';
 import type { ProjectStore } from './services/projects.ts';
@@ -14,12 +14,13 @@ import type { AssetUse } from './services/storage.ts';
 
 export interface Ctx {
   config: Config;
-  db: Db;
+  /** The database: SQLite in the data directory, or the shared PostgreSQL. */
+  sql: Sql;
   assets: AssetStore;
   tokens: Tokens;
   signInLimit: SignInLimit;
   /** Registrations per client address. */
-  registrationLimit: WindowLimit;
+  registrationLimit: Budget;
   /** The analytics events received, kept within bounds. */
   events: EventLog;
   projects: ProjectStore;
@@ -48,12 +49,25 @@ const MESSAGES = {
 
 /** preHandler of every token-set route: sets request.userId or refuses with 401. */
 export function authenticate(ctx: Ctx) {
-  const userExists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  // With PostgreSQL, accounts seen to exist are remembered until a reset is announced (accounts
+  // are removed by nothing else), which spares every request a round trip to the database.
+  const known = new Set<number>();
+  const remembering = ctx.sql.listen((payload) => payload === '*' && known.clear());
+  const hearing = () => remembering && (ctx.sql as { hearing?: boolean }).hearing === true;
   return async (request: FastifyRequest) => {
     const result = ctx.tokens.check(request.headers.authorization);
     if ('problem' in result) throw unauthorized(MESSAGES[result.problem]);
+    if (known.has(result.userId) && hearing()) {
+      request.userId = result.userId;
+      return;
+    }
     // A token outlives nothing: an account that is gone (a reset test database) no longer signs in.
-    if (!userExists.get(result.userId)) throw unauthorized(MESSAGES.invalid);
+    if (!(await ctx.sql.get('SELECT 1 AS x FROM users WHERE id = ?', [result.userId])))
+      throw unauthorized(MESSAGES.invalid);
+    if (hearing()) {
+      if (known.size > 100_000) known.clear();
+      known.add(result.userId);
+    }
     request.userId = result.userId;
   };
 }

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import {
   call,
+  dbValue,
   exifPhoto,
   hasGps,
   image,
@@ -312,7 +313,7 @@ describe('account deletion', () => {
     assert.match(again.json.message, /already received/);
     const still = await call(s.url, 'GET', `/v1/users/${u.id}`, { token: u.token });
     assert.equal(still.status, 200);
-    const rows = s.server.ctx.db.prepare('SELECT count(*) FROM deletion_requests WHERE user_id = ?').pluck().get(u.id);
+    const rows = await dbValue(s, 'SELECT count(*) FROM deletion_requests WHERE user_id = ?', [u.id]);
     assert.equal(rows, 1);
   });
 });

@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import {
   artBody,
   call,
+  dbValue,
   image,
   pixelBody,
   register,
@@ -193,11 +194,10 @@ test("the refused requests changed nothing of the owner's", async () => {
   const user = await call(s.url, 'GET', `/v1/users/${f.owner.id}`, { token: f.owner.token });
   assert.equal(user.json.username, undefined);
   assert.equal(user.json.profile_photo_asset_id, undefined);
-  const db = s.server.ctx.db;
-  assert.equal(db.prepare('SELECT count(*) FROM deletion_requests').pluck().get(), 0);
-  assert.equal(db.prepare('SELECT count(*) FROM submissions WHERE user_id = ?').pluck().get(f.owner.id), 0);
-  assert.equal(db.prepare('SELECT count(*) FROM projects WHERE user_id = ?').pluck().get(f.owner.id), 2);
-  assert.equal(db.prepare('SELECT count(*) FROM support_messages WHERE user_id = ?').pluck().get(f.owner.id), 0);
+  assert.equal(await dbValue(s, 'SELECT count(*) FROM deletion_requests'), 0);
+  assert.equal(await dbValue(s, 'SELECT count(*) FROM submissions WHERE user_id = ?', [f.owner.id]), 0);
+  assert.equal(await dbValue(s, 'SELECT count(*) FROM projects WHERE user_id = ?', [f.owner.id]), 2);
+  assert.equal(await dbValue(s, 'SELECT count(*) FROM support_messages WHERE user_id = ?', [f.owner.id]), 0);
 });
 
 runRows('owner');

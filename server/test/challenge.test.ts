@@ -63,7 +63,7 @@ describe('submission', () => {
     const mine = await newPixel(a);
     const theirs = await newPixel(b);
     // An AI art project whose generation has not finished has no image yet.
-    const art = s.server.ctx.projects.insert({
+    const art = await s.server.ctx.projects.insert({
       userId: a.id,
       type: 'vqgan',
       name: 'waiting',

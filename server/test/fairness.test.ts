@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { MAX_JOBS_PER_USER } from '../src/services/jobs.ts';
-import { artBody, call, image, photoBody, register, removeDir, startServer } from './helpers.ts';
+import { artBody, call, dbValue, image, photoBody, register, removeDir, startServer } from './helpers.ts';
 
 describe('jobs per user', () => {
   test(`a user may have ${MAX_JOBS_PER_USER} jobs waiting; the next creation gets 429, other users are not held`, async () => {
@@ -36,7 +36,7 @@ describe('jobs per user', () => {
       assert.equal(pixel.status, 201, pixel.text);
       const other = await call(s.url, 'POST', '/v1/projects', { token: b.token, body: artBody(b.id) });
       assert.equal(other.status, 201, other.text);
-      const stored = s.server.ctx.db.prepare('SELECT count(*) FROM jobs').pluck().get();
+      const stored = await dbValue(s, 'SELECT count(*) FROM jobs');
       assert.equal(stored, MAX_JOBS_PER_USER + 1);
     } finally {
       await s.close();
@@ -56,21 +56,21 @@ describe('the runner takes users in turn', () => {
         await call(s.url, 'POST', '/v1/projects', { token: a.token, body: artBody(a.id, `backlog ${i}`) });
       }
       const single = await call(s.url, 'POST', '/v1/projects', { token: b.token, body: artBody(b.id, 'just one') });
-      s.server.ctx.jobs.start();
-      const bStatus = s.server.ctx.db.prepare('SELECT data FROM projects WHERE id = ?').pluck();
+      await s.server.ctx.jobs.start();
       const end = Date.now() + 30_000;
       for (;;) {
-        const done = JSON.parse(bStatus.get(single.json.id) as string).status === 'completed';
+        const done =
+          JSON.parse(await dbValue<string>(s, 'SELECT data FROM projects WHERE id = ?', [single.json.id])).status ===
+          'completed';
         if (done) break;
         if (Date.now() > end) throw new Error('the single job did not finish');
         await new Promise((r) => setTimeout(r, 5));
       }
-      const aDoneFirst = s.server.ctx.db
-        .prepare(
-          `SELECT count(*) FROM jobs j JOIN projects p ON p.id = j.project_id WHERE p.user_id = ? AND j.state = 'done'`,
-        )
-        .pluck()
-        .get(a.id) as number;
+      const aDoneFirst = await dbValue(
+        s,
+        `SELECT count(*) FROM jobs j JOIN projects p ON p.id = j.project_id WHERE p.user_id = ? AND j.state = 'done'`,
+        [a.id],
+      );
       // Two workers: at most the two jobs of A that were already running, and one more each.
       assert.ok(aDoneFirst <= 3, `${aDoneFirst} of A's jobs finished before B's single one`);
     } finally {

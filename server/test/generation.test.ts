@@ -58,10 +58,10 @@ function steppedGenerator(fractions: number[], outcome: 'image' | 'failure') {
 
 async function withJobs(generator: Generator, run: (s: Running, runner: JobRunner) => Promise<void>) {
   const s = await startServer({ runJobs: false });
-  const { db, projects, assets } = s.server.ctx;
-  const runner = new JobRunner(db, projects, assets, generator, () => {});
+  const { sql, projects, assets } = s.server.ctx;
+  const runner = new JobRunner(sql, projects, assets, generator, async () => {});
   try {
-    runner.start();
+    await runner.start();
     await run(s, runner);
   } finally {
     await runner.stop();
@@ -126,13 +126,17 @@ describe('progress of an AI art generation', () => {
     await withJobs(generator, async (s) => {
       const written: number[] = [];
       const update = s.server.ctx.projects.update.bind(s.server.ctx.projects);
-      s.server.ctx.projects.update = (id, change) =>
-        update(id, (row, data) => {
-          const next = change(row, data);
-          if (next.data?.progress !== undefined && next.data.progress !== data.progress)
-            written.push(next.data.progress);
-          return next;
-        });
+      s.server.ctx.projects.update = (id, change, within) =>
+        update(
+          id,
+          (row, data) => {
+            const next = change(row, data);
+            if (next?.data?.progress !== undefined && next.data.progress !== data.progress)
+              written.push(next.data.progress);
+            return next;
+          },
+          within,
+        );
       const u = await register(s.url);
       const id = (await call(s.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id) })).json.id;
       await waitForProject(s.url, u.token, id, (p) => p.data.status === 'completed');

@@ -9,16 +9,18 @@ import sharp from 'sharp';
 
 import { createServer, type Server } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
+import { databaseFor, PG_URL } from './pg.ts';
 
 export const SECRET = 'test-secret-that-is-at-least-32-bytes-long!';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The server as a process of its own (for kill -9 tests) on a free port, with extra settings. */
-export function startServerProcess(
+export async function startServerProcess(
   dataDir: string,
   env: NodeJS.ProcessEnv = {},
 ): Promise<{ child: ChildProcess; url: string }> {
+  const database = PG_URL ? { DATABASE_URL: await databaseFor(dataDir) } : {};
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -26,6 +28,7 @@ export function startServerProcess(
       PORT: '0',
       HOST: '127.0.0.1',
       ORVELLA_DATA_DIR: dataDir,
+      ...database,
       ORVELLA_TOKEN_SECRET: SECRET,
       ORVELLA_LOG: 'off',
       ...env,
@@ -70,6 +73,8 @@ export async function startServer(overrides: Partial<Config> = {}, env: NodeJS.P
       port: 0,
       host: '127.0.0.1',
       dataDir,
+      // The PostgreSQL run of the suite: a database of the data directory's own.
+      ...(PG_URL ? { databaseUrl: await databaseFor(dataDir) } : {}),
       webDir: path.join(dataDir, 'no-web-build'),
       log: false,
       testControl: true,
@@ -293,4 +298,16 @@ export function callFrom(
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** The first column of the first row a statement answers, from the server's database (either form). */
+export async function dbValue<T = number>(s: { server: Server }, text: string, params: (string | number)[] = []) {
+  const row = await s.server.ctx.sql.get<Record<string, unknown>>(text, params);
+  const value = row === undefined ? undefined : Object.values(row)[0];
+  return (typeof value === 'bigint' ? Number(value) : value) as T;
+}
+
+/** The rows a statement answers, from the server's database. */
+export function dbRows<T>(s: { server: Server }, text: string, params: (string | number)[] = []): Promise<T[]> {
+  return s.server.ctx.sql.all<T>(text, params);
 }

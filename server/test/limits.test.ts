@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_REGISTRATION_LIMIT } from '../src/config.ts';
-import { call, type Reply, register, removeDir, type Running, startServer } from './helpers.ts';
+import { call, dbValue, type Reply, register, removeDir, type Running, startServer } from './helpers.ts';
+import { PG_URL } from './pg.ts';
 
 async function withServer(run: (s: Running) => Promise<void>, overrides = {}): Promise<void> {
   const s = await startServer(overrides);
@@ -142,7 +143,9 @@ describe('analytics ingestion limits', () => {
       const refused = replies.find((r) => r.status === 429)!;
       assert.equal(refused.json.error, true);
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
-      const size = fs.statSync(path.join(s.dataDir, 'orvella.sqlite')).size;
+      const size = PG_URL
+        ? await dbValue(s, "SELECT pg_total_relation_size('analytics_events')")
+        : fs.statSync(path.join(s.dataDir, 'orvella.sqlite')).size;
       assert.ok(size < 20 * 1024 * 1024, `database of ${size} bytes`);
 
       // Pages come newest first, each in arrival order, each under 5 MB, and join up without gaps.

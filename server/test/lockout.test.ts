@@ -51,18 +51,18 @@ describe('sign-in lockout across addresses', () => {
     }
   });
 
-  test('the account budget ages out over the hour', () => {
+  test('the account budget ages out over the hour', async () => {
     let now = 0;
     const limit = new SignInLimit(() => now);
     const attempt = (address: string) => limit.reserve([`address:${address}`], { account: 'a', address });
     for (let i = 0; i < ACCOUNT_CHECKS_PER_HOUR; i++) {
       now += 1000;
-      assert.equal(attempt(`10.0.${i >> 8}.${i & 255}`).wait, 0);
+      assert.equal((await attempt(`10.0.${i >> 8}.${i & 255}`)).wait, 0);
     }
-    const refused = attempt('10.9.9.9');
+    const refused = await attempt('10.9.9.9');
     assert.equal(refused.refusedBy, 'account');
     assert.equal(refused.wait, 3_600_000 + 1000 - now);
     now = 3_600_000 + 1001;
-    assert.equal(attempt('10.9.9.9').wait, 0);
+    assert.equal((await attempt('10.9.9.9')).wait, 0);
   });
 });

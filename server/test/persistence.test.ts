@@ -13,8 +13,10 @@ import { proceduralImage } from '../src/images/render.ts';
 import {
   artBody,
   call,
-  photoBody,
+  dbRows,
+  dbValue,
   image,
+  photoBody,
   pixelBody,
   register,
   removeDir,
@@ -25,6 +27,7 @@ import {
   tempDir,
   waitForProject,
 } from './helpers.ts';
+import { PG_URL } from './pg.ts';
 
 describe('SQLite', () => {
   test('the bundled SQLite is new enough and the database runs in WAL with synchronous FULL and foreign keys', () => {
@@ -90,7 +93,7 @@ describe('restart', () => {
         assert.equal(again.json.snapshot_id, p.snapshot_id);
         assert.equal((await fetch(`${second.url}/assets/${p.snapshot_id}`)).status, 200);
         assert.equal((await call(second.url, 'GET', '/v1/challenge')).json.id, challenge.id);
-        const count = second.server.ctx.db.prepare('SELECT count(*) FROM challenges').pluck().get();
+        const count = await dbValue(second, 'SELECT count(*) FROM challenges');
         assert.equal(count, 1, 'the first-start seed runs once');
       } finally {
         await second.close();
@@ -118,8 +121,8 @@ describe('restart', () => {
         await call(first.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id, 'left running') })
       ).json.id;
       // As a process killed mid-job leaves it: the job claimed, the project "processing".
-      first.server.ctx.db.prepare("UPDATE jobs SET state = 'running', attempts = 1 WHERE project_id = ?").run(orphan);
-      first.server.ctx.projects.update(orphan, (_r, d) => ({ data: { ...d, status: 'processing' } }));
+      await first.server.ctx.sql.run("UPDATE jobs SET state = 'running', attempts = 1 WHERE project_id = ?", [orphan]);
+      await first.server.ctx.projects.update(orphan, (_r, d) => ({ data: { ...d, status: 'processing' } }));
       assert.equal(
         (await call(first.url, 'GET', `/v1/projects/${art}`, { token: u.token })).json.data.status,
         'queued',
@@ -134,7 +137,7 @@ describe('restart', () => {
         assert.ok(up.data.upscaled_location);
         const again = await waitForProject(second.url, u.token, orphan, (p) => p.data.status === 'completed');
         assert.ok(again.snapshot_id);
-        const states = second.server.ctx.db.prepare('SELECT state FROM jobs').pluck().all();
+        const states = (await dbRows<{ state: string }>(second, 'SELECT state FROM jobs')).map((r) => r.state);
         assert.deepEqual([...new Set(states)], ['done']);
       } finally {
         await second.close();
@@ -205,7 +208,8 @@ describe('a server killed mid-job', () => {
   });
 });
 
-describe('data directory', () => {
+// The SQLite form's files and lock; the PostgreSQL form keeps no database in the folder.
+describe('data directory', { skip: PG_URL ? 'the SQLite form only' : false }, () => {
   test('the database files are 0600 and a data directory others can read is tightened to 0700', async () => {
     const dir = tempDir();
     fs.chmodSync(dir, 0o755);

@@ -6,6 +6,7 @@ import {
   artBody,
   blankCanvas,
   call,
+  dbRows,
   exifPhoto,
   hasGps,
   image,
@@ -211,17 +212,21 @@ describe('project pages', () => {
     assert.deepEqual(await page(other), otherBefore);
   });
 
-  test('a page read inside a transaction that is rolled back is not kept', () => {
-    const { db, projects } = s.server.ctx;
-    const before = projects.pageJson(u.id, 50, 0).toString();
-    assert.throws(() =>
-      db.transaction(() => {
-        projects.insert({ userId: u.id, type: 'pixel', name: 'rolled back', data: {} });
-        assert.match(projects.pageJson(u.id, 50, 0).toString(), /rolled back/);
+  test('a page read while a write is rolled back neither shows nor keeps that write', async () => {
+    const { sql, projects } = s.server.ctx;
+    const before = (await projects.pageJson(u.id, 50, 0)).toString();
+    let during: Promise<Buffer> | undefined;
+    await assert.rejects(
+      sql.tx(async (q) => {
+        await projects.insert({ userId: u.id, type: 'pixel', name: 'rolled back', data: {} }, q);
+        during = projects.pageJson(u.id, 50, 0);
+        await new Promise((r) => setTimeout(r, 20));
         throw new Error('roll back');
-      })(),
+      }),
+      /roll back/,
     );
-    assert.equal(projects.pageJson(u.id, 50, 0).toString(), before);
+    assert.equal((await during!).toString(), before);
+    assert.equal((await projects.pageJson(u.id, 50, 0)).toString(), before);
   });
 
   test('a new user has an empty page', async () => {
@@ -317,9 +322,9 @@ describe('upscale of AI art', () => {
     const again = await call(s.url, 'POST', `/v1/projects/${created.id}/upscale`, { token: u.token });
     assert.equal(again.status, 409);
     assert.match(again.json.message, /already been upscaled/);
-    const push = s.server.ctx.db
-      .prepare('SELECT user_id, title, data FROM push_outbox WHERE user_id = ?')
-      .all(u.id) as { data: string }[];
+    const push = await dbRows<{ data: string }>(s, 'SELECT user_id, title, data FROM push_outbox WHERE user_id = ?', [
+      u.id,
+    ]);
     assert.equal(push.length, 1);
     assert.deepEqual(JSON.parse(push[0].data), { projectId: created.id });
   });

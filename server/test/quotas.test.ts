@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_QUOTAS, type Quotas } from '../src/config.ts';
 import { call, image, photoBody, register, removeDir, type Running, startServer, tempDir } from './helpers.ts';
+import { PG_URL } from './pg.ts';
 
 async function withServer(quotas: Partial<Quotas>, run: (s: Running) => Promise<void>, dataDir?: string) {
   const s = await startServer({
@@ -191,12 +192,18 @@ describe('upload quotas', () => {
       const assets = path.join(dir, 'assets');
       const orphan = `${'ab'.repeat(32)}.png`;
       fs.writeFileSync(path.join(assets, orphan), 'left over');
+      const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      fs.utimesSync(path.join(assets, orphan), old, old);
+      // Just written: with PostgreSQL another process may be about to name it, so it stays there.
+      const fresh = `${'cd'.repeat(32)}.png`;
+      fs.writeFileSync(path.join(assets, fresh), 'just stored');
       fs.writeFileSync(path.join(assets, 'README'), 'not an asset');
       await withServer(
         {},
         async () => {
           const names = fs.readdirSync(assets);
           assert.ok(!names.includes(orphan));
+          assert.equal(names.includes(fresh), PG_URL !== undefined);
           assert.ok(names.includes(named));
           assert.ok(names.includes('README'));
         },

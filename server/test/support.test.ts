@@ -9,6 +9,8 @@ import { escapeHtml } from '../src/routes/supportPages.ts';
 import { ANSWER_TITLE } from '../src/services/support.ts';
 import {
   call,
+  dbRows,
+  dbValue,
   register,
   removeDir,
   type Running,
@@ -158,9 +160,11 @@ describe('the conversation endpoints', () => {
       identity: { email: '<b>not an e-mail</b>', userId: 'seven', deviceToken: 3 },
     });
     await send(s.url, u, { text: 'third', identity: 'nonsense' });
-    const row = s.server.ctx.db
-      .prepare('SELECT reported_email, reported_user_id, device_token FROM support_conversations WHERE user_id = ?')
-      .get(u.id);
+    const [row] = await dbRows(
+      s,
+      'SELECT reported_email, reported_user_id, device_token FROM support_conversations WHERE user_id = ?',
+      [u.id],
+    );
     assert.deepEqual(row, {
       reported_email: 'ada@example.com',
       reported_user_id: String(u.id),
@@ -320,9 +324,9 @@ describe('the team page with a key', () => {
         ['team', 'We are on it <b>now</b>'],
       ],
     );
-    const pushes = s.server.ctx.db
-      .prepare('SELECT user_id, title, body, data FROM push_outbox WHERE user_id = ?')
-      .all(answered.id);
+    const pushes = await dbRows(s, 'SELECT user_id, title, body, data FROM push_outbox WHERE user_id = ?', [
+      answered.id,
+    ]);
     assert.deepEqual(pushes, [
       {
         user_id: answered.id,
@@ -359,10 +363,7 @@ describe('the team page with a key', () => {
       assert.equal((await get(s.url, `/support/conversations/${id}`, cookie)).status, 404);
       assert.equal((await form(s.url, `/support/conversations/${id}/answer`, { text: 'hi' }, { cookie })).status, 404);
     }
-    assert.equal(
-      s.server.ctx.db.prepare('SELECT count(*) FROM support_messages WHERE user_id = ?').pluck().get(stranger.id),
-      0,
-    );
+    assert.equal(await dbValue(s, 'SELECT count(*) FROM support_messages WHERE user_id = ?', [stranger.id]), 0);
   });
 
   const crossOrigin: [string, Record<string, string>][] = [

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { supportKeyProblem } from '../src/auth/supportKey.ts';
 import { loadConfig } from '../src/config.ts';
 import { LIST_PAGE } from '../src/routes/supportPages.ts';
-import { call, register, removeDir, type Running, SERVER_DIR, startServer, type TestUser } from './helpers.ts';
+import { call, dbValue, register, removeDir, type Running, SERVER_DIR, startServer, type TestUser } from './helpers.ts';
 
 const KEY = 'team-key-for-the-page-tests-4711';
 
@@ -68,7 +68,7 @@ describe('the team session', () => {
     assert.equal(thread.status, 303);
     const answer = await post(s, `/support/conversations/${u.id}/answer`, { text: 'replayed' }, { cookie });
     assert.equal(answer.status, 401);
-    const count = s.server.ctx.db.prepare("SELECT count(*) FROM support_messages WHERE sender = 'team'").pluck().get();
+    const count = await dbValue(s, "SELECT count(*) FROM support_messages WHERE sender = 'team'");
     assert.equal(count, 0);
     // The token alone is no session either.
     assert.match((await get(s, `/support?t=${token}`)).text, /Support team sign-in/);

@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import { AssetStore } from '../src/assets.ts';
 import { SignInLimit } from '../src/auth/signInLimit.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { SqliteSql } from '../src/db/sql.ts';
 import { WindowLimit } from '../src/http/rateLimit.ts';
 import { parseColour } from '../src/images/colour.ts';
 import { sniffFormat } from '../src/images/inspect.ts';
@@ -68,19 +69,19 @@ describe('sniffFormat', () => {
 });
 
 describe('SignInLimit', () => {
-  test('refuses the 11th attempt within a minute and frees the key as the oldest failure ages out', () => {
+  test('refuses the 11th attempt within a minute and frees the key as the oldest failure ages out', async () => {
     let now = 1_000_000;
     const limit = new SignInLimit(() => now);
     for (let i = 0; i < 10; i++) {
-      assert.equal(limit.retryAfter('k'), 0);
-      limit.recordFailure('k');
+      assert.equal(await limit.retryAfter('k'), 0);
+      await limit.recordFailure('k');
       now += 1000;
     }
     // Failures at t0 .. t0+9s; now is t0+10s: the first ages out at t0+60s.
-    assert.equal(limit.retryAfter('k'), 50_000);
-    assert.equal(limit.retryAfter('other'), 0);
+    assert.equal(await limit.retryAfter('k'), 50_000);
+    assert.equal(await limit.retryAfter('other'), 0);
     now += 50_000;
-    assert.equal(limit.retryAfter('k'), 0);
+    assert.equal(await limit.retryAfter('k'), 0);
   });
 });
 
@@ -107,19 +108,19 @@ describe('AssetStore ids', () => {
 });
 
 describe('SignInLimit.reserve', () => {
-  test('counts an attempt as it starts, on every key, and gives it back on success', () => {
+  test('counts an attempt as it starts, on every key, and gives it back on success', async () => {
     let now = 1_000_000;
     const limit = new SignInLimit(() => now);
-    const held = Array.from({ length: 10 }, () => limit.reserve(['account:a', 'address:x']));
+    const held = await Promise.all(Array.from({ length: 10 }, () => limit.reserve(['account:a', 'address:x'])));
     assert.ok(held.every((r) => r.wait === 0));
     // Ten attempts still running use up both keys: an eleventh does not start, on either key.
-    assert.equal(limit.reserve(['account:b', 'address:x']).wait, 60_000);
-    assert.equal(limit.reserve(['account:a', 'address:y']).wait, 60_000);
-    assert.equal(limit.reserve(['account:b', 'address:y']).wait, 0);
-    held[0].succeeded();
-    assert.equal(limit.reserve(['account:a', 'address:x']).wait, 0);
+    assert.equal((await limit.reserve(['account:b', 'address:x'])).wait, 60_000);
+    assert.equal((await limit.reserve(['account:a', 'address:y'])).wait, 60_000);
+    assert.equal((await limit.reserve(['account:b', 'address:y'])).wait, 0);
+    await held[0].succeeded();
+    assert.equal((await limit.reserve(['account:a', 'address:x'])).wait, 0);
     now += 60_000;
-    assert.equal(limit.retryAfter('account:a'), 0);
+    assert.equal(await limit.retryAfter('account:a'), 0);
   });
 });
 
@@ -143,29 +144,31 @@ describe('EventLog', () => {
   const event = (id: string, size: number) => [id, JSON.stringify({ id, pad: 'x'.repeat(size) })] as [string, string];
   const ids = (texts: string[]) => texts.map((t) => JSON.parse(t).id);
 
-  test('keeps the newest events within the count and the bytes, and pages back through them', () => {
+  test('keeps the newest events within the count and the bytes, and pages back through them', async () => {
     const dir = tempDir();
-    const db = openDatabase(dir);
+    const db = new SqliteSql(openDatabase(dir));
     try {
       const log = new EventLog(db, limits);
-      assert.equal(log.store(Array.from({ length: 8 }, (_, i) => event(`s${i}`, 10))), 8);
-      assert.deepEqual(ids(log.page(100).events), ['s3', 's4', 's5', 's6', 's7']);
-      assert.equal(log.store([event('s7', 10)]), 0, 'a repeated insert id is not stored again');
-      log.store([event('b0', 380), event('b1', 380), event('b2', 380)]);
-      const newest = log.page(100);
+      await log.recount();
+      assert.equal(await log.store(Array.from({ length: 8 }, (_, i) => event(`s${i}`, 10))), 8);
+      assert.deepEqual(ids((await log.page(100)).events), ['s3', 's4', 's5', 's6', 's7']);
+      assert.equal(await log.store([event('s7', 10)]), 0, 'a repeated insert id is not stored again');
+      await log.store([event('b0', 380), event('b1', 380), event('b2', 380)]);
+      const newest = await log.page(100);
       assert.deepEqual(ids(newest.events), ['b2'], 'a page holds what fits in its bytes');
-      const older = log.page(100, newest.before);
+      const older = await log.page(100, newest.before);
       assert.deepEqual(ids(older.events), ['b1']);
       assert.equal(older.before, undefined, 'b0 and the small ones were dropped for the byte cap');
-      assert.deepEqual(ids(log.page(1).events), ['b2']);
+      assert.deepEqual(ids((await log.page(1)).events), ['b2']);
       // A log opened on an existing table counts what is there: one more big event drops b1.
       const reopened = new EventLog(db, limits);
-      reopened.store([event('b3', 380)]);
-      const first = reopened.page(100);
-      const second = reopened.page(100, first.before);
+      await reopened.recount();
+      await reopened.store([event('b3', 380)]);
+      const first = await reopened.page(100);
+      const second = await reopened.page(100, first.before);
       assert.deepEqual([ids(first.events), ids(second.events), second.before], [['b3'], ['b2'], undefined]);
     } finally {
-      db.close();
+      await db.close();
       removeDir(dir);
     }
   });

@@ -1,4 +1,5 @@
-import { type Hit, WindowLimit } from '../http/rateLimit.ts';
+import { type Budget, MemoryBudget, type Use } from '../db/budgets.ts';
+import type { Exec } from '../db/sql.ts';
 
 export const MAX_FAILURES = 10;
 export const WINDOW_MS = 60_000;
@@ -8,13 +9,15 @@ const HOUR_MS = 60 * 60 * 1000;
 // Addresses remembered per account, and accounts remembered at all (memory stays bounded).
 const KNOWN_PER_ACCOUNT = 16;
 const KNOWN_ACCOUNTS = 100_000;
+// How long an address stays known to an account after its last sign-in there, in the shared form.
+const KNOWN_MS = 90 * 24 * HOUR_MS;
 
 /** `wait` > 0: refused, try again in that many milliseconds; otherwise call succeeded() on success. */
 export interface Reservation {
   wait: number;
   /** Which budget refused: a short key's (a minute) or the account's (an hour). */
   refusedBy?: 'short' | 'account';
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 /** The account an attempt is for, and the address it comes from. */
@@ -34,58 +37,78 @@ export interface AccountAttempt {
  * outside that budget, so a stranger who uses it up does not lock the owner out at home.
  */
 export class SignInLimit {
-  private attempts: WindowLimit;
-  private accounts: WindowLimit;
+  private attempts: Budget;
+  private accounts: Budget;
+  /** Addresses each account signed in from, newest last (shared: a budget of one use per pair). */
   private known = new Map<string, string[]>();
+  private knownShared: Budget | undefined;
 
-  constructor(now: () => number = Date.now) {
-    this.attempts = new WindowLimit(MAX_FAILURES, WINDOW_MS, now);
-    this.accounts = new WindowLimit(ACCOUNT_CHECKS_PER_HOUR, HOUR_MS, now);
+  /** `budget` makes the budgets: shared ones count across processes (see budgets.ts). */
+  constructor(now: () => number = Date.now, budget?: (scope: string, max: number, windowMs: number) => Budget) {
+    const make = budget ?? ((_scope: string, max: number, windowMs: number) => new MemoryBudget(max, windowMs, now));
+    this.attempts = make('sign-in', MAX_FAILURES, WINDOW_MS);
+    this.accounts = make('sign-in-account', ACCOUNT_CHECKS_PER_HOUR, HOUR_MS);
+    const known = make('sign-in-known', 1, KNOWN_MS);
+    if (!(known instanceof MemoryBudget)) this.knownShared = known;
   }
 
   /**
    * Reserves one attempt on every key at once, or none when any key is used up: then `wait` says
    * how many milliseconds until the keys may try again.
    */
-  reserve(keys: string[], attempt?: AccountAttempt): Reservation {
-    const shortWait = Math.max(0, ...keys.map((k) => this.attempts.retryAfter(k)));
-    if (shortWait > 0) return { wait: shortWait, refusedBy: 'short', succeeded: () => {} };
-    const budgeted = attempt && !this.isKnown(attempt) ? attempt.account : undefined;
+  reserve(keys: string[], attempt?: AccountAttempt): Promise<Reservation> {
+    // The checks and the counting are one step, so parallel attempts cannot all pass the checks.
+    return this.attempts.serial(attempt ? [...keys, attempt.account] : keys, (q) => this.reserveNow(keys, attempt, q));
+  }
+
+  private async reserveNow(keys: string[], attempt: AccountAttempt | undefined, q?: Exec): Promise<Reservation> {
+    let shortWait = 0;
+    for (const k of keys) shortWait = Math.max(shortWait, await this.attempts.retryAfter(k, 1, q));
+    if (shortWait > 0) return { wait: shortWait, refusedBy: 'short', succeeded: async () => {} };
+    const budgeted = attempt && !(await this.isKnown(attempt, q)) ? attempt.account : undefined;
     if (budgeted !== undefined) {
-      const wait = this.accounts.retryAfter(budgeted);
-      if (wait > 0) return { wait, refusedBy: 'account', succeeded: () => {} };
+      const wait = await this.accounts.retryAfter(budgeted, 1, q);
+      if (wait > 0) return { wait, refusedBy: 'account', succeeded: async () => {} };
     }
-    const hits: [WindowLimit, string, Hit][] = keys.map((k) => [this.attempts, k, this.attempts.add(k)]);
-    if (budgeted !== undefined) hits.push([this.accounts, budgeted, this.accounts.add(budgeted)]);
+    const hits: [Budget, string, Use][] = [];
+    for (const k of keys) hits.push([this.attempts, k, await this.attempts.add(k, 1, q)]);
+    if (budgeted !== undefined) hits.push([this.accounts, budgeted, await this.accounts.add(budgeted, 1, q)]);
     return {
       wait: 0,
-      succeeded: () => {
-        for (const [limit, k, hit] of hits) limit.undo(k, hit);
-        if (attempt) this.remember(attempt);
+      succeeded: async () => {
+        for (const [limit, k, hit] of hits) await limit.undo(k, hit);
+        if (attempt) await this.remember(attempt);
       },
     };
   }
 
   /** Milliseconds until the key may try again, or 0 when it may try now. */
-  retryAfter(key: string): number {
+  retryAfter(key: string): Promise<number> {
     return this.attempts.retryAfter(key);
   }
 
-  recordFailure(key: string): void {
-    this.attempts.add(key);
+  async recordFailure(key: string): Promise<void> {
+    await this.attempts.add(key);
   }
 
-  clear(): void {
-    this.attempts.clear();
-    this.accounts.clear();
+  async clear(): Promise<void> {
+    await this.attempts.clear();
+    await this.accounts.clear();
+    await this.knownShared?.clear();
     this.known.clear();
   }
 
-  private isKnown({ account, address }: AccountAttempt): boolean {
+  private async isKnown({ account, address }: AccountAttempt, q?: Exec): Promise<boolean> {
+    if (this.knownShared) return (await this.knownShared.retryAfter(`${account}\n${address}`, 1, q)) > 0;
     return this.known.get(account)?.includes(address) ?? false;
   }
 
-  private remember({ account, address }: AccountAttempt): void {
+  private async remember({ account, address }: AccountAttempt): Promise<void> {
+    if (this.knownShared) {
+      // A use per sign-in: the pair stays known for KNOWN_MS after its last one.
+      await this.knownShared.add(`${account}\n${address}`);
+      return;
+    }
     const list = this.known.get(account) ?? [];
     if (list.includes(address)) return;
     if (!this.known.has(account) && this.known.size >= KNOWN_ACCOUNTS)

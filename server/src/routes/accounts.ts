@@ -60,36 +60,39 @@ export function checkUsername(value: unknown): string {
 }
 
 function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (err as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export function accountStore(ctx: Ctx) {
-  const { db } = ctx;
-  const insert = db.prepare(
-    `INSERT INTO users (email, first_name, last_name, password_hash, username, created)
-     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
+  const { sql } = ctx;
+  // SQLite's index on the address is COLLATE NOCASE; PostgreSQL's is on lower(email).
+  const byEmail =
+    sql.dialect === 'postgres'
+      ? 'SELECT * FROM users WHERE lower(email) = lower(?)'
+      : 'SELECT * FROM users WHERE email = ? COLLATE NOCASE';
   return {
-    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-    byEmail: db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE'),
-    setUsername: db.prepare('UPDATE users SET username = ? WHERE id = ?'),
-    setPhoto: db.prepare('UPDATE users SET profile_photo_asset_id = ? WHERE id = ?'),
-    requestDeletion: db.prepare('INSERT OR IGNORE INTO deletion_requests (user_id, created) VALUES (?, ?)'),
+    byId: (id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
+    byEmail: (email: string) => sql.get<UserRow>(byEmail, [email]),
+    setUsername: (username: string, id: number) =>
+      sql.run('UPDATE users SET username = ? WHERE id = ?', [username, id]),
+    setPhoto: (assetId: string, id: number) =>
+      sql.run('UPDATE users SET profile_photo_asset_id = ? WHERE id = ?', [assetId, id]),
+    requestDeletion: (id: number) =>
+      sql.run('INSERT INTO deletion_requests (user_id, created) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+        id,
+        Date.now(),
+      ]),
     /** Creates an account; refuses a taken e-mail (or username) with 409. */
     async create(account: NewAccount, username?: string): Promise<number> {
       const hash = await hashPassword(account.password);
       try {
-        const row = insert.get(
-          account.email,
-          account.firstName,
-          account.lastName,
-          hash,
-          username ?? null,
-          Date.now(),
-        ) as {
-          id: number;
-        };
-        return row.id;
+        const row = await sql.get<{ id: number }>(
+          `INSERT INTO users (email, first_name, last_name, password_hash, username, created)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+          [account.email, account.firstName, account.lastName, hash, username ?? null, Date.now()],
+        );
+        return row!.id;
       } catch (err) {
         if (!isUniqueViolation(err)) throw err;
         throw String((err as Error).message).includes('username')
@@ -122,7 +125,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const account = readNewAccount(request.body);
       // Counted before the (slow) password hash, so that parallel requests cannot pass it together.
-      const wait = ctx.registrationLimit.take(`address:${request.ip}`);
+      const wait = await ctx.registrationLimit.take(`address:${request.ip}`);
       if (wait > 0) {
         const seconds = waitSeconds(wait);
         const when = seconds < 120 ? inSeconds(seconds) : `${Math.ceil(seconds / 60)} minutes`;
@@ -147,7 +150,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The attempt is counted as it starts and given back only if it succeeds: however many
       // arrive at once, no more passwords are checked than the limits allow. The short lock is
       // per account at this address (and per address), so other addresses cannot lock the owner out.
-      const attempt = ctx.signInLimit.reserve([`pair:${request.ip} ${account}`, `address:${request.ip}`], {
+      const attempt = await ctx.signInLimit.reserve([`pair:${request.ip} ${account}`, `address:${request.ip}`], {
         account: `account:${account}`,
         address: request.ip,
       });
@@ -160,26 +163,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
             : 'Too many failed sign-in attempts.';
         throw new ApiError(429, `${what} Please try again in ${when}.`, { 'retry-after': String(seconds) });
       }
-      const user = accounts.byEmail.get(email) as UserRow | undefined;
+      const user = await accounts.byEmail(email);
       const ok = password.length <= 1024 && (await verifyPassword(user?.password_hash, password));
       if (!user || !ok) throw unauthorized('The e-mail address or password is incorrect.');
-      attempt.succeeded();
+      await attempt.succeeded();
       return authReplyOf(ctx, user.id, user.email);
     },
   );
 
   /** The user named in the path, who must be the token's user. */
-  function ownAccount(params: unknown, userId: number): UserRow {
+  async function ownAccount(params: unknown, userId: number): Promise<UserRow> {
     const id = parseId((params as { id?: string }).id);
     if (id === undefined) throw notFound('There is no such account.');
     if (id !== userId) throw forbidden('You can only see and change your own account.');
-    const user = accounts.byId.get(id) as UserRow | undefined;
+    const user = await accounts.byId(id);
     if (!user) throw notFound('There is no such account.');
     return user;
   }
 
   app.get('/v1/users/:id', { onRequest: auth, schema: { response: replies(userRecord) } }, async (request) => {
-    const user = ownAccount(request.params, request.userId);
+    const user = await ownAccount(request.params, request.userId);
     return {
       id: user.id,
       email: user.email,
@@ -199,11 +202,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { response: replies(actionReply({ username: { type: 'string' } })) },
     },
     async (request) => {
-      const user = ownAccount(request.params, request.userId);
+      const user = await ownAccount(request.params, request.userId);
       const body = objectBody(request.body, 'the username');
       const username = checkUsername(body.username);
       try {
-        accounts.setUsername.run(username, user.id);
+        await accounts.setUsername(username, user.id);
       } catch (err) {
         if (isUniqueViolation(err)) throw conflict('That username is taken. Please choose another one.');
         throw err;
@@ -230,24 +233,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { response: replies(actionReply({ profile_photo_asset_id: { type: 'string' } })) },
     },
     async (request) => {
-      const user = ownAccount(request.params, request.userId);
+      const user = await ownAccount(request.params, request.userId);
       const body = objectBody(request.body, 'the profile photo');
       const photo = embeddedJson(body, 'data', 'profile photo', (s) =>
         sjson.parse(s, null, { protoAction: 'remove', constructorAction: 'remove' }),
       );
       const clean = await cleanPhoto(decodeBase64Photo(photo.image, 'photo'));
       const assetId = await ctx.assets.put(clean.bytes, clean.ext);
-      const previous = (accounts.byId.get(user.id) as UserRow).profile_photo_asset_id;
-      accounts.setPhoto.run(assetId, user.id);
+      const previous = (await accounts.byId(user.id))!.profile_photo_asset_id;
+      await accounts.setPhoto(assetId, user.id);
       // The photo it replaces goes, unless another row names the same picture.
-      if (previous !== assetId) ctx.assetUse.release(previous);
+      if (previous !== assetId) await ctx.assetUse.release(previous);
       return { error: false, message: 'Your profile photo has been updated.', profile_photo_asset_id: assetId };
     },
   );
 
   app.delete('/v1/users/:id', { onRequest: auth, schema: { response: replies(actionReply()) } }, async (request) => {
-    const user = ownAccount(request.params, request.userId);
-    const fresh = accounts.requestDeletion.run(user.id, Date.now()).changes > 0;
+    const user = await ownAccount(request.params, request.userId);
+    const fresh = (await accounts.requestDeletion(user.id)) > 0;
     return {
       error: false,
       message: fresh

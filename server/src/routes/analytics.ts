@@ -55,7 +55,7 @@ export function analyticsRoutes(app: FastifyInstance, ctx: Ctx, options: { reade
         }
         return [insertId, json];
       });
-      events.store(rows);
+      await events.store(rows);
       return {
         code: 200,
         events_ingested: rows.length,
@@ -72,7 +72,7 @@ export function analyticsRoutes(app: FastifyInstance, ctx: Ctx, options: { reade
     const query = request.query as Record<string, unknown>;
     const limit = queryInt(query, 'limit', { min: 1, max: MAX_PAGE, fallback: MAX_PAGE });
     const before = queryInt(query, 'before', { min: 1, max: 999_999_999, fallback: 0 }) || undefined;
-    const page = events.page(limit, before);
+    const page = await events.page(limit, before);
     const more = page.before === undefined ? '' : `,"before":${page.before}`;
     return reply.type('application/json; charset=utf-8').send(`{"events":[${page.events.join(',')}]${more}}`);
   });

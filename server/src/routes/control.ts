@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context.ts';
-import { emptyAllTables } from '../db/database.ts';
+import { emptyTables } from '../db/store.ts';
 import { ApiError, badRequest, forbidden } from '../errors.ts';
 import { objectBody } from '../http/input.ts';
 import { ownOriginOnly } from '../http/origin.ts';
@@ -30,7 +30,7 @@ function count(value: unknown, name: string, max: number): number {
 export function controlRoutes(
   app: FastifyInstance,
   ctx: Ctx,
-  resetHooks: { before(): Promise<void>; after(): void },
+  resetHooks: { before(): Promise<void>; after(): Promise<void> | void },
 ): void {
   const ownPagesOnly = ownOriginOnly(
     () => ctx.ownOrigins,
@@ -57,17 +57,17 @@ export function controlRoutes(
   app.post('/dev/control/reset', async () => {
     await resetHooks.before();
     try {
-      emptyAllTables(ctx.db);
+      await emptyTables(ctx.sql);
       ctx.projects.forgetAllPages();
       ctx.assets.removeAll();
-      ctx.events.recount();
+      await ctx.events.recount();
       ctx.events.ingest.clear();
-      ctx.signInLimit.clear();
-      ctx.registrationLimit.clear();
-      ctx.assetUse.clear();
+      await ctx.signInLimit.clear();
+      await ctx.registrationLimit.clear();
+      await ctx.assetUse.clear();
       await seedFirstStart(ctx);
     } finally {
-      resetHooks.after();
+      await resetHooks.after();
     }
     return { error: false, message: 'The data has been reset.' };
   });

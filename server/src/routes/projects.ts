@@ -38,11 +38,11 @@ export function readCanvas(data: Body): string[] {
 
 export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generator): void {
   const auth = authenticate(ctx);
-  const { db, projects, jobs } = ctx;
+  const { sql, projects, jobs } = ctx;
 
-  function ownProject(params: unknown, userId: number): ProjectRow {
+  async function ownProject(params: unknown, userId: number): Promise<ProjectRow> {
     const id = parseId((params as { id?: string }).id);
-    const row = id === undefined ? undefined : projects.get(id);
+    const row = id === undefined ? undefined : await projects.get(id);
     // Another user's project answers exactly like one that does not exist.
     if (!row || row.user_id !== userId) throw notFound("This project doesn't exist. It may have been removed.");
     return row;
@@ -52,7 +52,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     const query = request.query as Record<string, unknown>;
     const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
     const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
-    return reply.type('application/json; charset=utf-8').send(projects.pageJson(request.userId, limit, offset));
+    return reply.type('application/json; charset=utf-8').send(await projects.pageJson(request.userId, limit, offset));
   });
 
   app.post(
@@ -70,7 +70,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         throw badRequest('The request must name your account as userId.');
       }
       if (Number(body.userId) !== request.userId) throw forbidden('You can only create projects in your own account.');
-      if (type !== 'pixel') jobs.admit(request.userId);
+      if (type !== 'pixel') await jobs.admit(request.userId);
       if (type !== 'upscale' && typeof body.data === 'string' && body.data.length > SMALL_DATA) {
         throw new ApiError(413, 'This project is too large for the server to accept.');
       }
@@ -80,7 +80,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       if (type === 'pixel') {
         const colours = readCanvas(data);
         const snapshot = await ctx.assets.put(await renderCanvas(colours), 'png');
-        row = projects.insert({
+        row = await projects.insert({
           userId: request.userId,
           type,
           name,
@@ -105,28 +105,31 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           upscaled: false,
           upscaled_factor: 0,
         };
-        row = db.transaction(() => {
-          jobs.admit(request.userId);
-          const created = projects.insert({ userId: request.userId, type, name, data: fields });
-          jobs.enqueue(created.id, 'generate', { prompt });
+        row = await sql.tx(async (q) => {
+          await jobs.admit(request.userId, q);
+          const created = await projects.insert({ userId: request.userId, type, name, data: fields }, q);
+          await jobs.enqueue(q, created.id, 'generate', { prompt });
           return created;
-        })();
+        });
       } else {
         await ctx.assetUse.admitUpload(request.userId);
         const info = await cleanPhoto(decodeBase64Photo(data.image, 'photo'));
         const original = await ctx.assets.put(info.bytes, info.ext);
-        row = db.transaction(() => {
-          jobs.admit(request.userId);
-          const created = projects.insert({
-            userId: request.userId,
-            type,
-            name,
-            data: { status: 'queued', upscaled_factor: 0, width: info.width, height: info.height },
-            snapshotId: original,
-          });
-          jobs.enqueue(created.id, 'upscale', { source: original, ext: info.ext });
+        row = await sql.tx(async (q) => {
+          await jobs.admit(request.userId, q);
+          const created = await projects.insert(
+            {
+              userId: request.userId,
+              type,
+              name,
+              data: { status: 'queued', upscaled_factor: 0, width: info.width, height: info.height },
+              snapshotId: original,
+            },
+            q,
+          );
+          await jobs.enqueue(q, created.id, 'upscale', { source: original, ext: info.ext });
           return created;
-        })();
+        });
       }
       return reply.code(201).send({
         error: false,
@@ -141,7 +144,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     '/v1/projects/:id',
     { onRequest: auth, schema: { response: replies(projectRecord) } },
     async (request, reply) => {
-      const row = ownProject(request.params, request.userId);
+      const row = await ownProject(request.params, request.userId);
       return reply.type('application/json; charset=utf-8').send(row.record);
     },
   );
@@ -154,10 +157,10 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       schema: { response: replies(actionReply({ name: { type: 'string' } })) },
     },
     async (request) => {
-      const row = ownProject(request.params, request.userId);
+      const row = await ownProject(request.params, request.userId);
       const body = objectBody(request.body, 'the new name');
       const name = text(body, 'newName', 'Please enter a name for the project.', { max: 200 });
-      projects.update(row.id, () => ({ name }));
+      await projects.update(row.id, () => ({ name }));
       return { error: false, message: 'The project has been renamed.', name };
     },
   );
@@ -166,7 +169,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     '/v1/projects/:id/upscale',
     { onRequest: auth, schema: { response: replies(actionReply()) } },
     async (request, reply) => {
-      const row = ownProject(request.params, request.userId);
+      const row = await ownProject(request.params, request.userId);
       if (row.type !== 'vqgan') throw conflict('Only AI art projects can be upscaled here.');
       const data = JSON.parse(row.data) as ProjectData;
       if (data.status !== 'completed' || !row.snapshot_id) {
@@ -179,20 +182,25 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       const source = row.snapshot_id;
       const ext = ctx.assets.extOf(source);
       if (!ext) throw conflict('This image cannot be upscaled.');
-      jobs.admit(request.userId);
+      await jobs.admit(request.userId);
       await ctx.assetUse.checkStorage(request.userId);
-      const started = db.transaction(() => {
-        jobs.admit(request.userId);
-        // Read again inside the transaction so two presses cannot both start an upscale.
-        const fresh = JSON.parse(projects.get(row.id)!.data) as ProjectData;
-        if (fresh.upscaled || fresh.upscale_status === 'queued' || fresh.upscale_status === 'processing') return false;
-        projects.update(row.id, (_r, d) => {
-          const { upscale_reason: _drop, ...rest } = d;
-          return { data: { ...rest, upscale_status: 'queued' } };
-        });
-        jobs.enqueue(row.id, 'upscale', { source, ext });
-        return true;
-      })();
+      const started = await sql.tx(async (q) => {
+        await jobs.admit(request.userId, q);
+        // Decided on the row as the transaction holds it, so two presses cannot both start an upscale.
+        let fresh = false;
+        await projects.update(
+          row.id,
+          (_r, d) => {
+            if (d.upscaled || d.upscale_status === 'queued' || d.upscale_status === 'processing') return undefined;
+            fresh = true;
+            const { upscale_reason: _drop, ...rest } = d;
+            return { data: { ...rest, upscale_status: 'queued' } };
+          },
+          q,
+        );
+        if (fresh) await jobs.enqueue(q, row.id, 'upscale', { source, ext });
+        return fresh;
+      });
       if (!started) throw conflict('This image is already being upscaled.');
       return reply.code(202).send({
         error: false,

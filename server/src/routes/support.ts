@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate, type Ctx, parseId } from '../context.ts';
+import type { Sql } from '../db/sql.ts';
 import { ApiError, badRequest, notFound } from '../errors.ts';
 import { objectBody, queryInt } from '../http/input.ts';
 import { isOwnOrigin, namesOwnHost } from '../http/origin.ts';
@@ -80,7 +81,7 @@ export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportS
   app.post(MESSAGES_PATH, { onRequest: auth, schema: { response: replies(sentReply) } }, async (request, reply) => {
     const body = objectBody(request.body, 'the message');
     const text = messageText(body.text);
-    const record = store.fromUser(request.userId, text, reportedIdentity(body.identity));
+    const record = await store.fromUser(request.userId, text, reportedIdentity(body.identity));
     return reply.code(201).send({ error: false, message: 'Your message has been sent.', id: record.id, record });
   });
 
@@ -132,33 +133,68 @@ interface TeamSession {
 }
 
 /**
- * Sessions live in memory: a restart of the server (or a new key) signs the team out. A session
- * is two secrets: the cookie, which a browser also sends to every other port of the host name,
- * and the page token, which only this origin's pages hold (in their links and forms). A request
- * needs both, so a cookie replayed from elsewhere reads and writes nothing.
+ * With SQLite, sessions live in memory: a restart of the server (or a new key) signs the team out.
+ * With PostgreSQL they are rows of team_sessions (by the SHA-256 of their cookie), so that every
+ * process knows them. A session is two secrets: the cookie, which a browser also sends to every
+ * other port of the host name, and the page token, which only this origin's pages hold (in their
+ * links and forms). A request needs both, so a cookie replayed from elsewhere reads and writes
+ * nothing.
  */
 class TeamSessions {
   private sessions = new Map<string, TeamSession>();
 
-  open(): { cookie: string; page: string } {
+  constructor(private sql?: Sql) {}
+
+  async open(): Promise<{ cookie: string; page: string }> {
     const now = Date.now();
-    for (const [id, session] of this.sessions) if (session.expires <= now) this.sessions.delete(id);
-    if (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
     const cookie = randomBytes(32).toString('base64url');
     const page = randomBytes(32).toString('base64url');
-    this.sessions.set(digest(cookie).toString('hex'), { expires: now + SESSION_MS, page });
+    const id = digest(cookie).toString('hex');
+    if (this.sql) {
+      await this.sql.tx(async (q) => {
+        await q.run('DELETE FROM team_sessions WHERE expires <= ?', [now]);
+        await q.run(
+          `DELETE FROM team_sessions WHERE id_hash IN
+             (SELECT id_hash FROM team_sessions ORDER BY expires DESC OFFSET ?)`,
+          [MAX_SESSIONS - 1],
+        );
+        await q.run('INSERT INTO team_sessions (id_hash, expires, data) VALUES (?, ?, ?)', [
+          id,
+          now + SESSION_MS,
+          JSON.stringify({ page }),
+        ]);
+      });
+      return { cookie, page };
+    }
+    for (const [key, session] of this.sessions) if (session.expires <= now) this.sessions.delete(key);
+    if (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
+    this.sessions.set(id, { expires: now + SESSION_MS, page });
     return { cookie, page };
   }
 
+  private async get(id: string): Promise<TeamSession | undefined> {
+    if (!this.sql) return this.sessions.get(id);
+    const row = await this.sql.get<{ expires: number; data: string }>(
+      'SELECT expires, data FROM team_sessions WHERE id_hash = ?',
+      [id],
+    );
+    return row ? { expires: row.expires, page: (JSON.parse(row.data) as { page: string }).page } : undefined;
+  }
+
+  private async drop(id: string): Promise<void> {
+    if (this.sql) await this.sql.run('DELETE FROM team_sessions WHERE id_hash = ?', [id]);
+    else this.sessions.delete(id);
+  }
+
   /** The cookie among `cookies` whose session is live (and, with `page`, whose page token it is). */
-  find(cookies: string[], page?: string): string | undefined {
+  async find(cookies: string[], page?: string): Promise<string | undefined> {
     for (const cookie of cookies) {
       if (!TOKEN.test(cookie)) continue;
       const id = digest(cookie).toString('hex');
-      const session = this.sessions.get(id);
+      const session = await this.get(id);
       if (!session) continue;
       if (session.expires <= Date.now()) {
-        this.sessions.delete(id);
+        await this.drop(id);
         continue;
       }
       if (page === undefined || sameKey(page, session.page)) return cookie;
@@ -166,8 +202,8 @@ class TeamSessions {
     return undefined;
   }
 
-  close(cookie: string | undefined): void {
-    if (cookie) this.sessions.delete(digest(cookie).toString('hex'));
+  async close(cookie: string | undefined): Promise<void> {
+    if (cookie) await this.drop(digest(cookie).toString('hex'));
   }
 }
 
@@ -192,7 +228,7 @@ function pathsAbove(url: string): string[] {
  */
 export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: SupportStore): Promise<void> {
   const key = ctx.config.supportKey;
-  const sessions = new TeamSessions();
+  const sessions = new TeamSessions(ctx.sql.dialect === 'postgres' ? ctx.sql : undefined);
   // Wrong keys count in the same per-address budget as wrong passwords (and the test reset clears them).
   const failures = ctx.signInLimit;
 
@@ -239,10 +275,10 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
     }
 
     /** The session's page token when the request carries a live cookie and echoes its token. */
-    function signedIn(request: FastifyRequest, reply: FastifyReply): string | undefined {
+    async function signedIn(request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
       const cookies = cookiesOf(request);
       const token = pageTokenOf(request);
-      const cookie = token === undefined ? undefined : sessions.find(cookies, token);
+      const cookie = token === undefined ? undefined : await sessions.find(cookies, token);
       // Other cookies of the name beside the live one were planted under a narrower path: cleared.
       if (cookie !== undefined && cookies.length > 1 && !secure(request)) {
         reply.header(
@@ -287,15 +323,15 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       return { token, order, page: pageNumber };
     }
 
-    function listOf(view: ListView) {
-      const counts = store.counts();
+    async function listOf(view: ListView) {
+      const counts = await store.counts();
       const pages = Math.max(1, Math.ceil(counts.total / LIST_PAGE));
       const pageNumber = Math.min(view.page, pages);
       return {
         view: { ...view, page: pageNumber },
         pages,
         counts,
-        conversations: store.conversations({
+        conversations: await store.conversations({
           limit: LIST_PAGE,
           offset: (pageNumber - 1) * LIST_PAGE,
           order: view.order,
@@ -304,36 +340,36 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
     }
 
     page.get('/support', async (request, reply) => {
-      const token = signedIn(request, reply);
+      const token = await signedIn(request, reply);
       if (token === undefined) return html(reply, 200, signInPage());
-      return html(reply, 200, listPage(listOf(listView(request, token))));
+      return html(reply, 200, listPage(await listOf(listView(request, token))));
     });
 
     page.get('/support/conversations/:userId', async (request, reply) => {
-      const token = signedIn(request, reply);
+      const token = await signedIn(request, reply);
       if (token === undefined) return reply.redirect('/support', 303);
       const userId = parseId((request.params as { userId?: string }).userId);
-      const summary = userId === undefined ? undefined : store.conversation(userId);
+      const summary = userId === undefined ? undefined : await store.conversation(userId);
       if (!summary) throw notFound('There is no conversation with this user.');
       const query = request.query as Record<string, unknown>;
       const before = messageCursor(query, 'before');
       return html(
         reply,
         200,
-        conversationPage(listOf(listView(request, token)), summary, threadOf(summary.userId, before)),
+        conversationPage(await listOf(listView(request, token)), summary, await threadOf(summary.userId, before)),
       );
     });
 
-    function threadOf(userId: number, before?: number): ThreadPage {
-      const page = store.page(userId, THREAD_PAGE, { before });
+    async function threadOf(userId: number, before?: number): Promise<ThreadPage> {
+      const page = await store.page(userId, THREAD_PAGE, { before });
       const first = page.results[0];
-      const earlier = first !== undefined && store.page(userId, 1, { before: first.id }).results.length > 0;
+      const earlier = first !== undefined && (await store.page(userId, 1, { before: first.id })).results.length > 0;
       return { messages: page.results, earlierThan: earlier ? first.id : undefined, paged: before !== undefined };
     }
 
     page.post('/support/sign-in', async (request, reply) => {
       const address = `address:${request.ip}`;
-      const wait = failures.retryAfter(address);
+      const wait = await failures.retryAfter(address);
       if (wait > 0) {
         const seconds = waitSeconds(wait);
         reply.header('retry-after', String(seconds));
@@ -341,10 +377,10 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       }
       const given = formField(request.body, 'key') ?? '';
       if (!sameKey(given, key!)) {
-        failures.recordFailure(address);
+        await failures.recordFailure(address);
         return html(reply, 401, signInPage('That key is not the support key of this server.'));
       }
-      const opened = sessions.open();
+      const opened = await sessions.open();
       reply.header('set-cookie', cookie(request, opened.cookie, SESSION_MS / 1000));
       return reply.redirect(`/support?t=${opened.page}`, 303);
     });
@@ -352,7 +388,7 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
     page.post('/support/sign-out', async (request, reply) => {
       // Every cookie of the name goes, the session's and any planted beside it, wherever it was put.
       const token = pageTokenOf(request);
-      if (token !== undefined) sessions.close(sessions.find(cookiesOf(request), token));
+      if (token !== undefined) await sessions.close(await sessions.find(cookiesOf(request), token));
       const paths = ['/', '/support', '/support/conversations', ...pathsAbove(request.url)];
       reply.header('set-cookie', [
         cookie(request, '', 0),
@@ -362,10 +398,10 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
     });
 
     page.post('/support/conversations/:userId/answer', async (request, reply) => {
-      const token = signedIn(request, reply);
+      const token = await signedIn(request, reply);
       if (token === undefined) return html(reply, 401, signInPage('Please sign in again to answer.'));
       const userId = parseId((request.params as { userId?: string }).userId);
-      const summary = userId === undefined ? undefined : store.conversation(userId);
+      const summary = userId === undefined ? undefined : await store.conversation(userId);
       if (!summary) throw notFound('There is no conversation with this user.');
       const draft = formField(request.body, 'text') ?? '';
       let text: string;
@@ -376,10 +412,13 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
         return html(
           reply,
           400,
-          conversationPage(listOf(listView(request, token)), summary, threadOf(summary.userId), { draft, problem }),
+          conversationPage(await listOf(listView(request, token)), summary, await threadOf(summary.userId), {
+            draft,
+            problem,
+          }),
         );
       }
-      store.fromTeam(summary.userId, text);
+      await store.fromTeam(summary.userId, text);
       return reply.redirect(`/support/conversations/${summary.userId}?t=${token}#latest`, 303);
     });
   });

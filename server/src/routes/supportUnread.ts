@@ -40,7 +40,7 @@ export function supportUnreadRoutes(app: FastifyInstance, ctx: Ctx, marks: Suppo
     '/v1/support/unread',
     { preHandler: authenticate(ctx), schema: { response: replies(unreadReply) } },
     async (request) => ({
-      unread: marks.unread(request.userId),
+      unread: await marks.unread(request.userId),
     }),
   );
 
@@ -48,7 +48,7 @@ export function supportUnreadRoutes(app: FastifyInstance, ctx: Ctx, marks: Suppo
     if (request.method !== 'GET' || request.routeOptions.url !== MESSAGES_PATH) return payload;
     if (reply.statusCode !== 200 || typeof request.userId !== 'number' || !showsNewest(request)) return payload;
     const newest = newestId(payload);
-    if (newest !== undefined) marks.readUpTo(request.userId, newest);
+    if (newest !== undefined) await marks.readUpTo(request.userId, newest);
     return payload;
   });
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Exec, Sql } from '../db/sql.ts';
 import { WindowLimit } from '../http/rateLimit.ts';
 
 export interface EventLogLimits {
@@ -34,62 +34,64 @@ export interface EventPage {
  * newest `keepEvents` (and `keepBytes`) are kept, older ones dropped as new ones arrive. How many
  * bytes are kept is counted here, so a batch never scans the table.
  */
+// The advisory lock key that serialises event batches between processes (PostgreSQL).
+const EVENTS_LOCK = 0x6576_6e74;
+
 export class EventLog {
   /** What each client address may still send. */
   readonly ingest: WindowLimit;
   private count = 0;
   private bytes = 0;
-  private stmts;
-  private storeTx: (rows: [string | null, string][], now: number) => number;
+  private size: string;
 
   constructor(
-    db: Db,
+    private sql: Sql,
     readonly limits: EventLogLimits = EVENT_LIMITS,
   ) {
     this.ingest = new WindowLimit(limits.ingestBytesPerMinute, 60_000);
-    this.stmts = {
-      insert: db.prepare('INSERT OR IGNORE INTO analytics_events (insert_id, event, received) VALUES (?, ?, ?)'),
-      totals: db.prepare(
-        'SELECT count(*) AS n, coalesce(sum(length(CAST(event AS BLOB))), 0) AS bytes FROM analytics_events',
-      ),
-      // The seq of the newest event that falls outside the newest `keepEvents`.
-      beyondCount: db.prepare('SELECT seq FROM analytics_events ORDER BY seq DESC LIMIT 1 OFFSET ?').pluck(),
-      oldest: db.prepare(
-        'SELECT seq, length(CAST(event AS BLOB)) AS bytes FROM analytics_events ORDER BY seq LIMIT 500',
-      ),
-      dropUpTo: db.prepare('DELETE FROM analytics_events WHERE seq <= ? RETURNING length(CAST(event AS BLOB))').pluck(),
-      page: db.prepare('SELECT seq, event FROM analytics_events WHERE seq < ? ORDER BY seq DESC LIMIT ?'),
-    };
-    this.storeTx = db.transaction((rows: [string | null, string][], now: number) => {
+    this.size = sql.dialect === 'postgres' ? 'octet_length(event)' : 'length(CAST(event AS BLOB))';
+  }
+
+  /** Reads the totals from the table again (at start, and after it was emptied from outside). */
+  async recount(q: Exec = this.sql): Promise<void> {
+    const t = await q.get<{ n: number; bytes: number }>(
+      `SELECT count(*) AS n, coalesce(sum(${this.size}), 0) AS bytes FROM analytics_events`,
+    );
+    this.count = Number(t!.n);
+    this.bytes = Number(t!.bytes);
+  }
+
+  /** Stores events (insert id, JSON text) in one transaction; answers how many were new. */
+  store(rows: [string | null, string][], now = Date.now()): Promise<number> {
+    return this.sql.tx(async (q) => {
+      if (this.sql.dialect === 'postgres') {
+        // Other processes store events too: one batch at a time, on the table's own totals.
+        await q.run('SELECT pg_advisory_xact_lock(?)', [EVENTS_LOCK]);
+        await this.recount(q);
+      }
       let stored = 0;
       for (const [insertId, json] of rows) {
-        if (this.stmts.insert.run(insertId, json, now).changes > 0) {
+        const changed = await q.run(
+          'INSERT INTO analytics_events (insert_id, event, received) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          [insertId, json, now],
+        );
+        if (changed > 0) {
           this.count++;
           this.bytes += Buffer.byteLength(json);
           stored++;
         }
       }
-      this.trim();
+      await this.trim(q);
       return stored;
     });
-    this.recount();
-  }
-
-  /** Reads the totals from the table again (after it was emptied from outside). */
-  recount(): void {
-    const t = this.stmts.totals.get() as { n: number; bytes: number };
-    this.count = t.n;
-    this.bytes = t.bytes;
-  }
-
-  /** Stores events (insert id, JSON text) in one transaction; answers how many were new. */
-  store(rows: [string | null, string][], now = Date.now()): number {
-    return this.storeTx(rows, now);
   }
 
   /** The newest `limit` events older than the cursor, as many as fit in a page. */
-  page(limit: number, before = Number.MAX_SAFE_INTEGER): EventPage {
-    const rows = this.stmts.page.all(before, limit + 1) as { seq: number; event: string }[];
+  async page(limit: number, before = Number.MAX_SAFE_INTEGER): Promise<EventPage> {
+    const rows = await this.sql.all<{ seq: number; event: string }>(
+      'SELECT seq, event FROM analytics_events WHERE seq < ? ORDER BY seq DESC LIMIT ?',
+      [before, limit + 1],
+    );
     const events: string[] = [];
     let size = 0;
     let oldest: number | undefined;
@@ -103,27 +105,36 @@ export class EventLog {
     return { events: events.reverse(), before: more ? oldest : undefined };
   }
 
-  private trim(): void {
+  private async trim(q: Exec): Promise<void> {
     if (this.count > this.limits.keepEvents) {
-      const cut = this.stmts.beyondCount.get(this.limits.keepEvents) as number | undefined;
-      if (cut !== undefined) this.drop(cut);
+      // The seq of the newest event that falls outside the newest `keepEvents`.
+      const cut = await q.get<{ seq: number }>('SELECT seq FROM analytics_events ORDER BY seq DESC LIMIT 1 OFFSET ?', [
+        this.limits.keepEvents,
+      ]);
+      if (cut !== undefined) await this.drop(q, cut.seq);
     }
     while (this.bytes > this.limits.keepBytes) {
       let freed = 0;
       let cut: number | undefined;
-      for (const row of this.stmts.oldest.all() as { seq: number; bytes: number }[]) {
+      const oldest = await q.all<{ seq: number; bytes: number }>(
+        `SELECT seq, ${this.size} AS bytes FROM analytics_events ORDER BY seq LIMIT 500`,
+      );
+      for (const row of oldest) {
         freed += row.bytes;
         cut = row.seq;
         if (this.bytes - freed <= this.limits.keepBytes) break;
       }
       if (cut === undefined) break;
-      this.drop(cut);
+      await this.drop(q, cut);
     }
   }
 
-  private drop(upToSeq: number): void {
-    const sizes = this.stmts.dropUpTo.all(upToSeq) as number[];
+  private async drop(q: Exec, upToSeq: number): Promise<void> {
+    const sizes = await q.all<{ bytes: number }>(
+      `DELETE FROM analytics_events WHERE seq <= ? RETURNING ${this.size} AS bytes`,
+      [upToSeq],
+    );
     this.count -= sizes.length;
-    for (const size of sizes) this.bytes -= size;
+    for (const { bytes } of sizes) this.bytes -= bytes;
   }
 }

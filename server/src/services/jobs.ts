@@ -1,11 +1,18 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+
 import type { AssetStore, ImageExt } from '../assets.ts';
-import type { Db } from '../db/database.ts';
+
+import { JobQueue } from '../db/jobQueue.ts';
+import type { Exec, Sql } from '../db/sql.ts';
 import { ApiError } from '../errors.ts';
 import { PermanentJobError, upscaleImage, type UpscalerKind } from '../images/upscale.ts';
 import type { Generator } from './generator.ts';
 import type { ProjectData, ProjectStore } from './projects.ts';
 
-export type JobKind = 'generate' | 'upscale';
+import type { JobKind } from '../db/jobQueue.ts';
+
+export type { JobKind };
 
 interface JobRow {
   id: number;
@@ -26,6 +33,10 @@ export interface UpscaleInput {
 /** Jobs one user may have queued and running at once; the next creation is refused. */
 export const MAX_JOBS_PER_USER = 20;
 const MAX_ATTEMPTS = 3;
+// How long a claimed job stays this process's without a renewal (PostgreSQL); renewed every third.
+const LEASE_MS = 30_000;
+
+class LostLease extends Error {}
 const CONCURRENCY = 2;
 const POLL_MS = 1000;
 // A generation's progress is written when it has grown by a tenth, at most twice a second: a few
@@ -41,62 +52,44 @@ function withoutProgress(data: ProjectData): ProjectData {
 
 /**
  * Runs generation and upscale jobs from the jobs table. A job's state is in the database at
- * every step, so a process that dies mid-job leaves it "running"; the next start puts it back
- * in the queue and it runs again from the beginning (each job's work is idempotent: its image
- * is stored under its content's hash).
+ * every step, so a process that dies mid-job leaves it "running"; with SQLite the next start puts
+ * it back in the queue, with PostgreSQL any process does once the dead one's lease has run out,
+ * and it runs again from the beginning (each job's work is idempotent: its image is stored under
+ * its content's hash). A job is ended only by the process that holds it.
  */
 export class JobRunner {
   private active = new Map<number, AbortController>();
   private timer: NodeJS.Timeout | undefined;
+  private leaseTimer: NodeJS.Timeout | undefined;
   private stopped = true;
+  private pumping = false;
   private idleWaiters: (() => void)[] = [];
-  private stmts;
+  private queue: JobQueue;
   // Round-robin across users: the turn at which each user last had a job started. The next job is
   // the oldest ready one of the user whose turn is longest ago (or who never had one).
   private lastTurn = new Map<number, number>();
   private turn = 0;
 
   constructor(
-    private db: Db,
+    private sql: Sql,
     private projects: ProjectStore,
     private assets: AssetStore,
     private generator: Generator,
-    private notify: (userId: number, title: string, body: string, data: object) => void,
+    private notify: (q: Exec, userId: number, title: string, body: string, data: object) => Promise<void>,
     private upscaler: UpscalerKind = 'neural',
+    leaseMs = LEASE_MS,
   ) {
-    this.stmts = {
-      insert: db.prepare(
-        `INSERT INTO jobs (project_id, kind, state, input, run_after, created, updated) VALUES (?, ?, 'queued', ?, ?, ?, ?)`,
-      ),
-      // Each user's oldest ready job: one row per user with work waiting.
-      ready: db.prepare(
-        `SELECT p.user_id AS userId, min(j.id) AS id FROM jobs j JOIN projects p ON p.id = j.project_id
-         WHERE j.state = 'queued' AND j.run_after <= ? GROUP BY p.user_id`,
-      ),
-      claim: db.prepare(
-        `UPDATE jobs SET state = 'running', attempts = attempts + 1, updated = ? WHERE id = ? AND state = 'queued'
-         RETURNING id, project_id, kind, input, attempts`,
-      ),
-      pendingOf: db
-        .prepare(
-          `SELECT count(*) FROM jobs j JOIN projects p ON p.id = j.project_id
-           WHERE j.state IN ('queued', 'running') AND p.user_id = ?`,
-        )
-        .pluck(),
-      finish: db.prepare(`UPDATE jobs SET state = ?, error = ?, updated = ? WHERE id = ?`),
-      retry: db.prepare(`UPDATE jobs SET state = 'queued', run_after = ?, error = ?, updated = ? WHERE id = ?`),
-      release: db.prepare(`UPDATE jobs SET state = 'queued', attempts = attempts - 1, updated = ? WHERE id = ?`),
-      orphaned: db.prepare(`SELECT id, project_id, kind FROM jobs WHERE state = 'running'`),
-      pending: db.prepare(`SELECT count(*) FROM jobs WHERE state IN ('queued', 'running')`).pluck(),
-    };
+    // host:pid:nonce; the queue reads the pid to tell a holder on this machine that is gone.
+    const owner = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
+    this.queue = new JobQueue(sql, owner, leaseMs);
   }
 
   /**
    * Refuses, with 429, a new job for a user who already has MAX_JOBS_PER_USER queued or running.
    * Call before the work that leads to the job, and again inside the transaction that adds it.
    */
-  admit(userId: number): void {
-    if ((this.stmts.pendingOf.get(userId) as number) < MAX_JOBS_PER_USER) return;
+  async admit(userId: number, q?: Exec): Promise<void> {
+    if ((await this.queue.pendingOf(userId, q)) < MAX_JOBS_PER_USER) return;
     throw new ApiError(
       429,
       `You already have ${MAX_JOBS_PER_USER} images being made. Please wait for one of them to finish before starting another.`,
@@ -105,30 +98,43 @@ export class JobRunner {
   }
 
   /** Adds a job; call inside the transaction that creates or changes its project. */
-  enqueue(projectId: number, kind: JobKind, input: GenerateInput | UpscaleInput): void {
-    const now = Date.now();
-    this.stmts.insert.run(projectId, kind, JSON.stringify(input), now, now, now);
-    if (!this.stopped) setImmediate(() => this.pump());
+  async enqueue(q: Exec, projectId: number, kind: JobKind, input: GenerateInput | UpscaleInput): Promise<void> {
+    await this.queue.enqueue(q, projectId, kind, JSON.stringify(input));
+    if (!this.stopped) setImmediate(() => void this.pump());
   }
 
-  start(): void {
+  async start(): Promise<void> {
     // Jobs left running by a process that stopped mid-way go back to the queue.
-    this.db.transaction(() => {
-      for (const job of this.stmts.orphaned.all() as JobRow[]) {
-        this.stmts.release.run(Date.now(), job.id);
-        this.markProject(job, 'queued');
-      }
-    })();
+    await this.recover();
     this.stopped = false;
-    this.timer = setInterval(() => this.pump(), POLL_MS);
+    this.timer = setInterval(() => void this.pump(), POLL_MS);
     this.timer.unref();
-    this.pump();
+    if (this.sql.dialect === 'postgres') {
+      this.leaseTimer = setInterval(() => void this.renewLeases(), this.queue.leaseMs / 3);
+      this.leaseTimer.unref();
+    }
+    void this.pump();
+  }
+
+  private async recover(): Promise<void> {
+    await this.sql.tx(async (q) => {
+      for (const job of await this.queue.recover(q)) await this.markProject(q, job, 'queued');
+    });
+  }
+
+  private async renewLeases(): Promise<void> {
+    try {
+      await this.queue.renew([...this.active.keys()]);
+    } catch (err) {
+      process.stderr.write(`could not renew the job leases: ${err}\n`);
+    }
   }
 
   /** Stops taking jobs and abandons running ones; they stay in the queue for the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
+    if (this.leaseTimer) clearInterval(this.leaseTimer);
     for (const controller of this.active.values()) controller.abort();
     if (this.active.size) await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
   }
@@ -136,85 +142,115 @@ export class JobRunner {
   /** Resolves once no job is queued or running (tests and the benchmark wait on this). */
   async drain(timeoutMs = 30_000): Promise<void> {
     const end = Date.now() + timeoutMs;
-    while ((this.stmts.pending.get() as number) > 0) {
+    while ((await this.queue.pending()) > 0) {
       if (Date.now() > end) throw new Error('jobs did not finish in time');
-      this.pump();
+      void this.pump();
       await new Promise((r) => setTimeout(r, 20));
     }
   }
 
-  private pump(): void {
-    while (!this.stopped && this.active.size < CONCURRENCY) {
-      const job = this.claimNext();
-      if (!job) return;
-      const controller = new AbortController();
-      this.active.set(job.id, controller);
-      void this.run(job, controller.signal).finally(() => {
-        this.active.delete(job.id);
-        if (this.active.size === 0) for (const w of this.idleWaiters.splice(0)) w();
-        if (!this.stopped) setImmediate(() => this.pump());
-      });
+  private async pump(): Promise<void> {
+    // One pump at a time: claims are awaited, and two would both see room for a job.
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      if (this.sql.dialect === 'postgres' && !this.stopped) await this.recover();
+      while (!this.stopped && this.active.size < CONCURRENCY) {
+        const job = await this.claimNext();
+        if (!job) return;
+        const controller = new AbortController();
+        this.active.set(job.id, controller);
+        void this.run(job, controller.signal).finally(() => {
+          this.active.delete(job.id);
+          if (this.active.size === 0) for (const w of this.idleWaiters.splice(0)) w();
+          if (!this.stopped) setImmediate(() => void this.pump());
+        });
+      }
+    } catch (err) {
+      // The next tick tries again: a database that is briefly away must not stop the runner.
+      process.stderr.write(`could not take the next job: ${err}\n`);
+    } finally {
+      this.pumping = false;
     }
   }
 
   /** Starts the next job in round-robin order across users, or answers undefined when none is ready. */
-  private claimNext(): JobRow | undefined {
+  private async claimNext(): Promise<JobRow | undefined> {
     const now = Date.now();
-    const ready = this.stmts.ready.all(now) as { userId: number; id: number }[];
-    let next: { userId: number; id: number } | undefined;
-    let nextTurn = Infinity;
-    for (const candidate of ready) {
-      const turn = this.lastTurn.get(candidate.userId) ?? 0;
-      if (turn < nextTurn || (turn === nextTurn && candidate.id < next!.id)) {
-        next = candidate;
-        nextTurn = turn;
-      }
+    const ready = await this.queue.ready(now);
+    // Nearest turn first; a job another process took meanwhile is passed over for the next one.
+    const order = ready
+      .map((c) => ({ ...c, turn: this.lastTurn.get(c.userId) ?? 0 }))
+      .sort((x, y) => x.turn - y.turn || x.id - y.id);
+    for (const next of order) {
+      const job = await this.queue.claim(next.id, now);
+      if (!job) continue;
+      // The table stays as small as the number of users with recent jobs.
+      if (this.lastTurn.size > 10_000) this.lastTurn.clear();
+      this.lastTurn.set(next.userId, ++this.turn);
+      return job;
     }
-    if (!next) return undefined;
-    // The table stays as small as the number of users with recent jobs.
-    if (this.lastTurn.size > 10_000) this.lastTurn.clear();
-    this.lastTurn.set(next.userId, ++this.turn);
-    return this.stmts.claim.get(now, next.id) as JobRow | undefined;
+    return undefined;
   }
 
-  private markProject(job: Pick<JobRow, 'project_id' | 'kind'>, status: string, reason?: string): void {
-    this.projects.update(job.project_id, (row, data) => {
-      if (job.kind === 'generate') return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
-      if (row.type === 'vqgan')
-        return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
-      return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
-    });
+  private async markProject(q: Exec, job: Pick<JobRow, 'project_id' | 'kind'>, status: string, reason?: string) {
+    await this.projects.update(
+      job.project_id,
+      (row, data) => {
+        if (job.kind === 'generate')
+          return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
+        if (row.type === 'vqgan')
+          return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
+        return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
+      },
+      q,
+    );
+  }
+
+  /** Runs `work` in a transaction that is undone when this process no longer holds the job. */
+  private held(job: JobRow, work: (q: Exec) => Promise<boolean>): Promise<void> {
+    return this.sql
+      .tx(async (q) => {
+        if (!(await work(q))) throw new LostLease();
+      })
+      .catch((err) => {
+        if (!(err instanceof LostLease)) throw err;
+        process.stderr.write(`job ${job.id} was taken over by another process; its result here is dropped\n`);
+      });
   }
 
   private async run(job: JobRow, signal: AbortSignal): Promise<void> {
     try {
-      this.markProject(job, 'processing');
+      await this.markProject(this.sql, job, 'processing');
       if (job.kind === 'generate') await this.generate(job, JSON.parse(job.input) as GenerateInput, signal);
       else await this.upscale(job, JSON.parse(job.input) as UpscaleInput, signal);
     } catch (err) {
       if (signal.aborted) {
-        this.db.transaction(() => {
-          this.stmts.release.run(Date.now(), job.id);
-          this.markProject(job, 'queued');
-        })();
+        await this.held(job, async (q) => {
+          if (!(await this.queue.release(q, job.id))) return false;
+          await this.markProject(q, job, 'queued');
+          return true;
+        });
         return;
       }
       const message = err instanceof Error ? err.message : String(err);
       const permanent = err instanceof PermanentJobError || job.attempts >= MAX_ATTEMPTS;
-      this.db.transaction(() => {
+      await this.held(job, async (q) => {
         if (permanent) {
-          this.stmts.finish.run('failed', message, Date.now(), job.id);
-          this.markProject(
+          if (!(await this.queue.finish(q, job.id, 'failed', message))) return false;
+          await this.markProject(
+            q,
             job,
             'failed',
             err instanceof PermanentJobError ? message : 'The image could not be made. Please try again later.',
           );
         } else {
           const delay = 2000 * 2 ** (job.attempts - 1);
-          this.stmts.retry.run(Date.now() + delay, message, Date.now(), job.id);
-          this.markProject(job, 'queued');
+          if (!(await this.queue.retry(q, job.id, Date.now() + delay, message))) return false;
+          await this.markProject(q, job, 'queued');
         }
-      })();
+        return true;
+      });
     }
   }
 
@@ -236,12 +272,13 @@ export class JobRunner {
       writtenAt = Date.now();
       pending = undefined;
       const progress = Math.round(written * 1000) / 1000;
-      try {
-        this.projects.update(job.project_id, (_row, data) => ({ data: { ...data, progress } }));
-      } catch (err) {
-        // Progress is a nicety: a write that fails (a busy database) must not fail the job.
-        process.stderr.write(`could not record the progress of job ${job.id}: ${err}\n`);
-      }
+      // The check runs inside the write: a generation that ended while it waited keeps its end.
+      this.projects
+        .update(job.project_id, (_row, data) => (open && !signal.aborted ? { data: { ...data, progress } } : undefined))
+        .catch((err) => {
+          // Progress is a nicety: a write that fails (a busy database) must not fail the job.
+          process.stderr.write(`could not record the progress of job ${job.id}: ${err}\n`);
+        });
     };
     return {
       report: (fraction: number) => {
@@ -270,20 +307,25 @@ export class JobRunner {
     }
     const assetId = await this.assets.put(image.bytes, image.ext);
     if (signal.aborted) throw new Error('aborted');
-    this.db.transaction(() => {
-      this.projects.update(job.project_id, (_row, data) => {
-        const { reason: _drop, ...rest } = withoutProgress(data);
-        return { snapshotId: assetId, data: { ...rest, status: 'completed' } };
-      });
-      this.stmts.finish.run('done', null, Date.now(), job.id);
-    })();
+    await this.held(job, async (q) => {
+      if (!(await this.queue.finish(q, job.id, 'done', null))) return false;
+      await this.projects.update(
+        job.project_id,
+        (_row, data) => {
+          const { reason: _drop, ...rest } = withoutProgress(data);
+          return { snapshotId: assetId, data: { ...rest, status: 'completed' } };
+        },
+        q,
+      );
+      return true;
+    });
   }
 
   private async upscale(job: JobRow, input: UpscaleInput, signal: AbortSignal): Promise<void> {
     const source = await this.assets.read(input.source);
     // An upscale project's progress is its own; an AI art image's upscale leaves its data.progress
     // (which belongs to its generation) alone.
-    const project = this.projects.get(job.project_id);
+    const project = await this.projects.get(job.project_id);
     const progress = project?.type === 'upscale' ? this.progressWriter(job, signal) : undefined;
     let result;
     try {
@@ -293,34 +335,39 @@ export class JobRunner {
     }
     const assetId = await this.assets.put(result.bytes, result.ext);
     if (signal.aborted) throw new Error('aborted');
-    this.db.transaction(() => {
-      const row = this.projects.update(job.project_id, (project, data) => {
-        const { reason: _r, upscale_reason: _u, ...rest } = data;
-        return project.type === 'vqgan'
-          ? {
-              data: {
-                ...rest,
-                upscaled: true,
-                upscale_status: 'completed',
-                upscaled_factor: result.factor,
-                upscaled_location: assetId,
-              },
-            }
-          : {
-              data: {
-                ...withoutProgress(rest),
-                status: 'completed',
-                upscaled_factor: result.factor,
-                upscaled_location: assetId,
-              },
-            };
-      });
-      this.stmts.finish.run('done', null, Date.now(), job.id);
+    await this.held(job, async (q) => {
+      if (!(await this.queue.finish(q, job.id, 'done', null))) return false;
+      const row = await this.projects.update(
+        job.project_id,
+        (project, data) => {
+          const { reason: _r, upscale_reason: _u, ...rest } = data;
+          return project.type === 'vqgan'
+            ? {
+                data: {
+                  ...rest,
+                  upscaled: true,
+                  upscale_status: 'completed',
+                  upscaled_factor: result.factor,
+                  upscaled_location: assetId,
+                },
+              }
+            : {
+                data: {
+                  ...withoutProgress(rest),
+                  status: 'completed',
+                  upscaled_factor: result.factor,
+                  upscaled_location: assetId,
+                },
+              };
+        },
+        q,
+      );
       if (row) {
-        this.notify(row.user_id, 'Your image is ready', `"${row.name}" has been upscaled ${result.factor}x.`, {
+        await this.notify(q, row.user_id, 'Your image is ready', `"${row.name}" has been upscaled ${result.factor}x.`, {
           projectId: row.id,
         });
       }
-    })();
+      return true;
+    });
   }
 }

@@ -1,6 +1,6 @@
 import fastJson from 'fast-json-stringify';
 
-import type { Db } from '../db/database.ts';
+import type { Exec, Sql } from '../db/sql.ts';
 import { projectRecord } from '../http/schemas.ts';
 
 export type ProjectType = 'vqgan' | 'pixel' | 'upscale';
@@ -61,52 +61,65 @@ export interface NewProject {
   created?: number;
 }
 
-// Pages kept in their reply form, per user, until one of that user's projects changes (every
-// write goes through this store; the test reset, which empties the tables behind its back, drops
-// them all).
+// Pages kept in their reply form, per user. With SQLite every write goes through this store, which
+// drops the user's pages then (the test reset, which empties the tables behind its back, drops
+// them all). With PostgreSQL other processes write too: every change to a user's projects is
+// announced to all processes when its transaction commits, and each drops that user's pages as
+// it hears it. A page read while a change is heard is not kept, and nothing is kept while the
+// announcements cannot be heard.
 const MAX_CACHED_PAGES = 512;
+
+interface KeptPage {
+  bytes: Buffer;
+  at: number;
+}
+
+/** With PostgreSQL a kept page is also dropped after this long, in case an announcement was lost. */
+const SHARED_PAGE_MS = 5000;
+
+type Change = (
+  row: ProjectRow,
+  data: ProjectData,
+) => { name?: string; snapshotId?: string | null; data?: ProjectData } | undefined;
 
 /** Projects with their reply form kept beside them; every write goes through here so the two agree. */
 export class ProjectStore {
-  private stmts;
-  private insertTx: (p: NewProject) => ProjectRow;
-  private pages = new Map<number, Map<string, Buffer>>();
+  private pages = new Map<number, Map<string, KeptPage>>();
   private cachedPages = 0;
+  private pg: boolean;
+  /** Raised each time a user's pages are dropped: a page read across a raise is not kept. */
+  private drops = new Map<number, number>();
+  private allDrops = 0;
 
-  constructor(private db: Db) {
-    this.insertTx = db.transaction((p: NewProject) => this.insertRows(p));
-    this.stmts = {
-      insert: db.prepare(
-        `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
-      ),
-      setRecord: db.prepare('UPDATE projects SET record = ? WHERE id = ?'),
-      get: db.prepare('SELECT * FROM projects WHERE id = ?'),
-      update: db.prepare(
-        'UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ? WHERE id = ?',
-      ),
-      count: db.prepare('SELECT project_count FROM users WHERE id = ?').pluck(),
-      page: db
-        .prepare('SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
-        .pluck(),
-    };
+  constructor(private sql: Sql) {
+    this.pg = sql.dialect === 'postgres';
+    sql.listen((payload) => {
+      if (payload === '*') this.forgetAllPages();
+      else if (payload.startsWith('pages:')) this.forgetPages(Number(payload.slice(6)));
+    });
   }
 
-  /** Inserts a project (in a transaction of its own, or in the caller's when there is one). */
-  insert(p: NewProject): ProjectRow {
-    return this.insertTx(p);
+  private get caching(): boolean {
+    return !this.pg || (this.sql as { hearing?: boolean }).hearing === true;
   }
 
-  private insertRows(p: NewProject): ProjectRow {
+  /** Inserts a project (in a transaction of its own, or in the caller's when one is given). */
+  insert(p: NewProject, within?: Exec): Promise<ProjectRow> {
+    return this.sql.tx((q) => this.insertRows(q, p), within);
+  }
+
+  private async insertRows(q: Exec, p: NewProject): Promise<ProjectRow> {
     this.forgetPages(p.userId);
     const now = p.created ?? Date.now();
     const data = JSON.stringify(p.data);
     const snapshot = p.snapshotId ?? null;
-    const id = (
-      this.stmts.insert.get(p.userId, p.type, p.name, snapshot, data, p.canvas ?? null, now, now) as { id: number }
-    ).id;
+    const inserted = await q.get<{ id: number }>(
+      `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
+      [p.userId, p.type, p.name, snapshot, data, p.canvas ?? null, now, now],
+    );
     const row = {
-      id,
+      id: inserted!.id,
       user_id: p.userId,
       type: p.type,
       name: p.name,
@@ -117,63 +130,89 @@ export class ProjectStore {
       updated: now,
     };
     const record = recordOf(row);
-    this.stmts.setRecord.run(record, id);
+    await q.run('UPDATE projects SET record = ? WHERE id = ?', [record, row.id]);
+    await this.sql.announce(q, `pages:${p.userId}`);
     return { ...row, record };
   }
 
-  get(id: number): ProjectRow | undefined {
-    return this.stmts.get.get(id) as ProjectRow | undefined;
+  get(id: number, q: Exec = this.sql): Promise<ProjectRow | undefined> {
+    return q.get<ProjectRow>('SELECT * FROM projects WHERE id = ?', [id]);
   }
 
-  /** Applies a change to a project's name, snapshot or data and rewrites its reply form. */
-  update(
-    id: number,
-    change: (row: ProjectRow, data: ProjectData) => { name?: string; snapshotId?: string | null; data?: ProjectData },
-  ): ProjectRow | undefined {
-    const row = this.get(id);
-    if (!row) return undefined;
-    const current = JSON.parse(row.data) as ProjectData;
-    const next = change(row, current);
-    const updated = {
-      ...row,
-      name: next.name ?? row.name,
-      snapshot_id: next.snapshotId !== undefined ? next.snapshotId : row.snapshot_id,
-      data: JSON.stringify(next.data ?? current),
-      updated: Date.now(),
-    };
-    updated.record = recordOf(updated);
-    this.forgetPages(row.user_id);
-    this.stmts.update.run(updated.name, updated.snapshot_id, updated.data, updated.updated, updated.record, id);
-    return updated;
+  /**
+   * Applies a change to a project's name, snapshot or data and rewrites its reply form, in one
+   * transaction (the caller's when given) that holds the row while the change is worked out.
+   */
+  update(id: number, change: Change, within?: Exec): Promise<ProjectRow | undefined> {
+    return this.sql.tx(async (q) => {
+      const row = await q.get<ProjectRow>(`SELECT * FROM projects WHERE id = ?${this.pg ? ' FOR UPDATE' : ''}`, [id]);
+      if (!row) return undefined;
+      const current = JSON.parse(row.data) as ProjectData;
+      const next = change(row, current);
+      if (!next) return row;
+      const updated = {
+        ...row,
+        name: next.name ?? row.name,
+        snapshot_id: next.snapshotId !== undefined ? next.snapshotId : row.snapshot_id,
+        data: JSON.stringify(next.data ?? current),
+        updated: Date.now(),
+      };
+      updated.record = recordOf(updated);
+      this.forgetPages(row.user_id);
+      await q.run('UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ? WHERE id = ?', [
+        updated.name,
+        updated.snapshot_id,
+        updated.data,
+        updated.updated,
+        updated.record,
+        id,
+      ]);
+      await this.sql.announce(q, `pages:${row.user_id}`);
+      return updated;
+    }, within);
   }
 
   /** A page of the user's projects, newest first, as the reply's UTF-8 bytes. */
-  pageJson(userId: number, limit: number, offset: number): Buffer {
+  async pageJson(userId: number, limit: number, offset: number): Promise<Buffer> {
     const key = `${limit},${offset}`;
-    const mine = this.pages.get(userId);
-    const kept = mine?.get(key);
-    if (kept) return kept;
-    const count = (this.stmts.count.get(userId) as number | undefined) ?? 0;
-    const records = this.stmts.page.all(userId, limit, offset) as string[];
-    const page = Buffer.from(`{"metadata":{"count":${count}},"results":[${records.join(',')}]}`);
-    // Inside a transaction the page may show writes that are then rolled back: not kept.
-    if (!this.db.inTransaction) {
-      if (this.cachedPages >= MAX_CACHED_PAGES) this.forgetPages(this.pages.keys().next().value!);
-      let pagesOfUser = this.pages.get(userId);
-      if (!pagesOfUser) this.pages.set(userId, (pagesOfUser = new Map()));
-      pagesOfUser.set(key, page);
-      this.cachedPages++;
-    }
-    return page;
+    const kept = this.pages.get(userId)?.get(key);
+    if (kept && (!this.pg || Date.now() - kept.at < SHARED_PAGE_MS)) return kept.bytes;
+    const drops = this.drops.get(userId) ?? 0;
+    const allDrops = this.allDrops;
+    // SQLite keeps the count on the user's row; PostgreSQL counts the index, see pgSchema.ts.
+    const head = await this.sql.get<{ count: number }>(
+      this.pg
+        ? 'SELECT count(*) AS count FROM projects WHERE user_id = ?'
+        : 'SELECT project_count AS count FROM users WHERE id = ?',
+      [userId],
+    );
+    const records = await this.sql.all<{ record: string }>(
+      'SELECT record FROM projects WHERE user_id = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?',
+      [userId, limit, offset],
+    );
+    const count = head?.count ?? 0;
+    const bytes = Buffer.from(`{"metadata":{"count":${count}},"results":[${records.map((r) => r.record).join(',')}]}`);
+    // A change heard while the page was read may or may not be in it: not kept then.
+    if (!this.caching || (this.drops.get(userId) ?? 0) !== drops || this.allDrops !== allDrops) return bytes;
+    if (this.cachedPages >= MAX_CACHED_PAGES) this.forgetPages(this.pages.keys().next().value!);
+    let pagesOfUser = this.pages.get(userId);
+    if (!pagesOfUser) this.pages.set(userId, (pagesOfUser = new Map()));
+    if (!pagesOfUser.has(key)) this.cachedPages++;
+    pagesOfUser.set(key, { bytes, at: Date.now() });
+    return bytes;
   }
 
   /** Drops every kept page, for writes made behind the store's back (the test reset). */
   forgetAllPages(): void {
     this.pages.clear();
     this.cachedPages = 0;
+    this.drops.clear();
+    this.allDrops++;
   }
 
   private forgetPages(userId: number): void {
+    if (this.drops.size > 10_000) this.forgetAllPages();
+    this.drops.set(userId, (this.drops.get(userId) ?? 0) + 1);
     const mine = this.pages.get(userId);
     if (!mine) return;
     this.cachedPages -= mine.size;

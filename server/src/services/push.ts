@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Exec, Sql } from '../db/sql.ts';
 
 interface OutboxRow {
   id: number;
@@ -18,27 +18,23 @@ const MAX_ATTEMPTS = 5;
  * recorded (a developer can read them in the database).
  */
 export class PushOutbox {
-  private insert;
-  private unsent;
-  private sent;
-  private failed;
   private timer: NodeJS.Timeout | undefined;
   private busy = false;
 
   constructor(
-    private db: Db,
+    private sql: Sql,
     private push: Config['push'],
-  ) {
-    this.insert = db.prepare('INSERT INTO push_outbox (user_id, title, body, data, created) VALUES (?, ?, ?, ?, ?)');
-    this.unsent = db.prepare(
-      `SELECT * FROM push_outbox WHERE sent_at IS NULL AND attempts < ${MAX_ATTEMPTS} ORDER BY id LIMIT 20`,
-    );
-    this.sent = db.prepare('UPDATE push_outbox SET sent_at = ?, attempts = attempts + 1 WHERE id = ?');
-    this.failed = db.prepare('UPDATE push_outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?');
-  }
+  ) {}
 
-  record(userId: number, title: string, body: string, data: object): void {
-    this.insert.run(userId, title, body, JSON.stringify(data), Date.now());
+  /** Queues a notification, in the caller's transaction when given. */
+  async record(q: Exec | undefined, userId: number, title: string, body: string, data: object): Promise<void> {
+    await (q ?? this.sql).run('INSERT INTO push_outbox (user_id, title, body, data, created) VALUES (?, ?, ?, ?, ?)', [
+      userId,
+      title,
+      body,
+      JSON.stringify(data),
+      Date.now(),
+    ]);
   }
 
   get sending(): boolean {
@@ -59,29 +55,41 @@ export class PushOutbox {
     if (this.busy || !this.sending) return;
     this.busy = true;
     try {
-      for (const row of this.unsent.all() as OutboxRow[]) {
-        try {
-          const res = await fetch(this.push.url, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Key ${this.push.apiKey}` },
-            body: JSON.stringify({
-              app_id: this.push.appId,
-              target_channel: 'push',
-              include_aliases: { external_id: [String(row.user_id)] },
-              headings: { en: row.title },
-              contents: { en: row.body },
-              data: JSON.parse(row.data),
-            }),
-            signal: AbortSignal.timeout(10_000),
-          });
-          if (!res.ok) throw new Error(`push service answered ${res.status}`);
-          this.sent.run(Date.now(), row.id);
-        } catch (err) {
-          this.failed.run(String((err as Error).message), row.id);
-        }
-      }
+      // With PostgreSQL the rows being sent stay locked, so no other process sends them too.
+      if (this.sql.dialect === 'postgres') await this.sql.tx((q) => this.sendSome(q, ' FOR UPDATE SKIP LOCKED'));
+      else await this.sendSome(this.sql, '');
     } finally {
       this.busy = false;
+    }
+  }
+
+  private async sendSome(q: Exec, lock: string): Promise<void> {
+    const rows = await q.all<OutboxRow>(
+      `SELECT * FROM push_outbox WHERE sent_at IS NULL AND attempts < ${MAX_ATTEMPTS} ORDER BY id LIMIT 20${lock}`,
+    );
+    for (const row of rows) {
+      try {
+        const res = await fetch(this.push.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Key ${this.push.apiKey}` },
+          body: JSON.stringify({
+            app_id: this.push.appId,
+            target_channel: 'push',
+            include_aliases: { external_id: [String(row.user_id)] },
+            headings: { en: row.title },
+            contents: { en: row.body },
+            data: JSON.parse(row.data),
+          }),
+          signal: AbortSignal.timeout(10_000),
+        });
+        if (!res.ok) throw new Error(`push service answered ${res.status}`);
+        await q.run('UPDATE push_outbox SET sent_at = ?, attempts = attempts + 1 WHERE id = ?', [Date.now(), row.id]);
+      } catch (err) {
+        await q.run('UPDATE push_outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?', [
+          String((err as Error).message),
+          row.id,
+        ]);
+      }
     }
   }
 }

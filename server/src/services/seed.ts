@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.ts';
+import type { Exec } from '../db/sql.ts';
 import { paintImage } from '../images/painter/image.ts';
 import { renderCanvas } from '../images/render.ts';
 import { accountStore, type NewAccount } from '../routes/accounts.ts';
@@ -148,44 +149,54 @@ export async function addSampleProjects(
     return { prompt, asset: await ctx.assets.put(await paintImage(prompt), 'png') };
   });
   const total = want.pixelProjects + want.completedArt;
-  return ctx.db.transaction(() => {
+  return ctx.sql.tx(async (q) => {
     const ids: number[] = [];
     let k = 0;
     for (const [i, p] of pixelAssets.entries()) {
       ids.push(
-        ctx.projects.insert({
-          userId,
-          type: 'pixel',
-          name: `Pixel study ${i + 1}`,
-          data: {},
-          canvas: JSON.stringify(p.colours),
-          snapshotId: p.asset,
-          created: startAt - (total - k++) * 1000,
-        }).id,
+        (
+          await ctx.projects.insert(
+            {
+              userId,
+              type: 'pixel',
+              name: `Pixel study ${i + 1}`,
+              data: {},
+              canvas: JSON.stringify(p.colours),
+              snapshotId: p.asset,
+              created: startAt - (total - k++) * 1000,
+            },
+            q,
+          )
+        ).id,
       );
     }
     for (const a of artAssets) {
       ids.push(
-        ctx.projects.insert({
-          userId,
-          type: 'vqgan',
-          name: a.prompt,
-          data: {
-            prompt: a.prompt,
-            type: 'stability',
-            generator: 'procedural',
-            status: 'completed',
-            max_iterations: 1,
-            upscaled: false,
-            upscaled_factor: 0,
-          },
-          snapshotId: a.asset,
-          created: startAt - (total - k++) * 1000,
-        }).id,
+        (
+          await ctx.projects.insert(
+            {
+              userId,
+              type: 'vqgan',
+              name: a.prompt,
+              data: {
+                prompt: a.prompt,
+                type: 'stability',
+                generator: 'procedural',
+                status: 'completed',
+                max_iterations: 1,
+                upscaled: false,
+                upscaled_factor: 0,
+              },
+              snapshotId: a.asset,
+              created: startAt - (total - k++) * 1000,
+            },
+            q,
+          )
+        ).id,
       );
     }
     return ids;
-  })();
+  });
 }
 
 const CHALLENGE = {
@@ -204,7 +215,7 @@ const STUDIO_DRAWINGS: Partial<Record<number, string[]>> = { 1: PIXEL_DRAWINGS.m
  * first in that order. Returns the ids with whether each goes to the current challenge (the
  * night and water pieces, and every other study).
  */
-async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<{ id: number; submit: boolean }[]> {
+async function studioGallery(ctx: Ctx) {
   const artworks = await seedArtworks();
   const studies = await runLimited(STUDIO_PIXEL_STUDIES, 4, async (i) => {
     const colours = STUDIO_DRAWINGS[i] ?? sampleCanvas(i * 5 + 1);
@@ -219,12 +230,24 @@ async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<
     order.push({ kind: 'art', i });
     if (i % 2 === 1 && (i - 1) / 2 < studies.length) order.push({ kind: 'pixel', i: (i - 1) / 2 });
   });
-  return ctx.db.transaction(() =>
-    order.map((entry, k) => {
-      const created = now - (k + 1) * 60_000;
-      if (entry.kind === 'pixel') {
-        const study = studies[entry.i];
-        const id = ctx.projects.insert({
+  return { studies, pictures, order };
+}
+
+async function addStudioGallery(
+  ctx: Ctx,
+  q: Exec,
+  gallery: Awaited<ReturnType<typeof studioGallery>>,
+  userId: number,
+  now: number,
+): Promise<{ id: number; submit: boolean }[]> {
+  const { studies, pictures, order } = gallery;
+  const out: { id: number; submit: boolean }[] = [];
+  for (const [k, entry] of order.entries()) {
+    const created = now - (k + 1) * 60_000;
+    if (entry.kind === 'pixel') {
+      const study = studies[entry.i];
+      const { id } = await ctx.projects.insert(
+        {
           userId,
           type: 'pixel',
           name: `Pixel study ${entry.i + 1}`,
@@ -232,11 +255,15 @@ async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<
           canvas: JSON.stringify(study.colours),
           snapshotId: study.asset,
           created,
-        }).id;
-        return { id, submit: entry.i % 2 === 0 };
-      }
-      const picture = pictures[entry.i];
-      const id = ctx.projects.insert({
+        },
+        q,
+      );
+      out.push({ id, submit: entry.i % 2 === 0 });
+      continue;
+    }
+    const picture = pictures[entry.i];
+    const { id } = await ctx.projects.insert(
+      {
         userId,
         type: 'vqgan',
         name: picture.name,
@@ -251,10 +278,12 @@ async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<
         },
         snapshotId: picture.asset,
         created,
-      }).id;
-      return { id, submit: picture.submitted };
-    }),
-  )();
+      },
+      q,
+    );
+    out.push({ id, submit: picture.submitted });
+  }
+  return out;
 }
 
 /**
@@ -263,39 +292,43 @@ async function addStudioGallery(ctx: Ctx, userId: number, now: number): Promise<
  * Explore, some of it submitted to the challenge, so that a new user's dashboard is full.
  */
 export async function seedFirstStart(ctx: Ctx): Promise<void> {
-  const { db } = ctx;
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
+  const { sql } = ctx;
+  const seeded = () => sql.get("SELECT 1 AS x FROM meta WHERE key = 'seeded'");
+  if (await seeded()) return;
   const image = await ctx.assets.put(await challengePicture(), 'png');
+  const gallery = await studioGallery(ctx);
   const now = Date.now();
-  const { systemId, challengeId } = db.transaction(() => {
-    const id = (
-      db
-        .prepare(
-          `INSERT INTO users (email, first_name, last_name, username, password_hash, created)
-           VALUES ('studio@orvella.invalid', 'Orvella', 'Studio', 'orvella.studio', NULL, ?) RETURNING id`,
-        )
-        .get(now) as { id: number }
-    ).id;
-    const challenge = db
-      .prepare(
-        `INSERT INTO challenges (name, kicker, subtitle, image_asset_id, is_current, created)
-         VALUES (?, ?, ?, ?, 1, ?) RETURNING id`,
-      )
-      .get(CHALLENGE.name, CHALLENGE.kicker, CHALLENGE.subtitle, image, now) as { id: number };
-    return { systemId: id, challengeId: challenge.id };
-  })();
-  const gallery = await addStudioGallery(ctx, systemId, now);
-  db.transaction(() => {
-    const submit = db.prepare(
-      'INSERT INTO submissions (challenge_id, project_id, user_id, created) VALUES (?, ?, ?, ?)',
-    );
+  // One transaction: a start cut short leaves nothing half-seeded. Processes that start together
+  // on one PostgreSQL database seed it once, in turn.
+  await sql.tx(async (q) => {
+    if (sql.dialect === 'postgres') await q.run('SELECT pg_advisory_xact_lock(?)', [SEED_LOCK]);
+    if (await q.get("SELECT 1 AS x FROM meta WHERE key = 'seeded'")) return;
+    const systemId = (await q.get<{ id: number }>(
+      `INSERT INTO users (email, first_name, last_name, username, password_hash, created)
+       VALUES ('studio@orvella.invalid', 'Orvella', 'Studio', 'orvella.studio', NULL, ?) RETURNING id`,
+      [now],
+    ))!.id;
+    const challengeId = (await q.get<{ id: number }>(
+      `INSERT INTO challenges (name, kicker, subtitle, image_asset_id, is_current, created)
+       VALUES (?, ?, ?, ?, 1, ?) RETURNING id`,
+      [CHALLENGE.name, CHALLENGE.kicker, CHALLENGE.subtitle, image, now],
+    ))!.id;
+    const entries = await addStudioGallery(ctx, q, gallery, systemId, now);
     // Submitted in gallery order, an hour before the newest work, so a user's own entry leads.
-    gallery
-      .filter((entry) => entry.submit)
-      .forEach((entry, k) => submit.run(challengeId, entry.id, systemId, now - 3_600_000 - k * 1000));
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());
-  })();
+    for (const [k, entry] of entries.filter((e) => e.submit).entries()) {
+      await q.run('INSERT INTO submissions (challenge_id, project_id, user_id, created) VALUES (?, ?, ?, ?)', [
+        challengeId,
+        entry.id,
+        systemId,
+        now - 3_600_000 - k * 1000,
+      ]);
+    }
+    await q.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", [new Date(now).toISOString()]);
+  });
 }
+
+/** The advisory lock key under which one process seeds a new PostgreSQL database. */
+const SEED_LOCK = 0x7365_6564;
 
 export interface SeedUser extends NewAccount, Partial<SeedProjects> {
   username?: string;

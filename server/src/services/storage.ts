@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { AssetStore } from '../assets.ts';
+import { type AssetStore, STALE_TMP_MS } from '../assets.ts';
 import type { Quotas } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import { type Budget, MemoryBudget } from '../db/budgets.ts';
+import type { Sql } from '../db/sql.ts';
 import { ApiError } from '../errors.ts';
-import { WindowLimit } from '../http/rateLimit.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 const GB = 1024 * 1024 * 1024;
@@ -27,44 +27,37 @@ const sizeText = (bytes: number) =>
  * several rows (two users uploading the same picture): a file goes only once no row names it.
  */
 export class AssetUse {
-  private stmts;
-  private uploads: WindowLimit;
+  private uploads: Budget;
+  private queries;
 
   constructor(
-    private db: Db,
+    private sql: Sql,
     private assets: AssetStore,
     private quotas: Quotas,
+    budget?: (scope: string, max: number, windowMs: number) => Budget,
   ) {
-    this.uploads = new WindowLimit(quotas.uploadsPerHour, HOUR_MS);
-    this.stmts = {
-      named: db
-        .prepare(
-          `SELECT EXISTS (SELECT 1 FROM users WHERE profile_photo_asset_id = @id)
+    this.uploads = budget
+      ? budget('uploads', quotas.uploadsPerHour, HOUR_MS)
+      : new MemoryBudget(quotas.uploadsPerHour, HOUR_MS);
+    const field = (column: string, name: string) =>
+      sql.dialect === 'postgres' ? `(${column}::json ->> '${name}')` : `json_extract(${column}, '$.${name}')`;
+    const upscaled = field('data', 'upscaled_location');
+    const source = field('input', 'source');
+    this.queries = {
+      named: `SELECT CASE WHEN EXISTS (SELECT 1 FROM users WHERE profile_photo_asset_id = @id)
              OR EXISTS (SELECT 1 FROM projects WHERE snapshot_id = @id)
-             OR EXISTS (SELECT 1 FROM projects WHERE json_extract(data, '$.upscaled_location') = @id)
+             OR EXISTS (SELECT 1 FROM projects WHERE ${upscaled} = @id)
              OR EXISTS (SELECT 1 FROM challenges WHERE image_asset_id = @id)
-             OR EXISTS (SELECT 1 FROM jobs WHERE state IN ('queued', 'running') AND json_extract(input, '$.source') = @id)`,
-        )
-        .pluck(),
-      all: db
-        .prepare(
-          `SELECT profile_photo_asset_id FROM users WHERE profile_photo_asset_id IS NOT NULL
+             OR EXISTS (SELECT 1 FROM jobs WHERE state IN ('queued', 'running') AND ${source} = @id)
+           THEN 1 ELSE 0 END AS named`,
+      all: `SELECT profile_photo_asset_id AS id FROM users WHERE profile_photo_asset_id IS NOT NULL
            UNION SELECT snapshot_id FROM projects WHERE snapshot_id IS NOT NULL
-           UNION SELECT json_extract(data, '$.upscaled_location') FROM projects
-             WHERE json_extract(data, '$.upscaled_location') IS NOT NULL
+           UNION SELECT ${upscaled} FROM projects WHERE ${upscaled} IS NOT NULL
            UNION SELECT image_asset_id FROM challenges
-           UNION SELECT json_extract(input, '$.source') FROM jobs
-             WHERE state IN ('queued', 'running') AND json_extract(input, '$.source') IS NOT NULL`,
-        )
-        .pluck(),
-      ofUser: db
-        .prepare(
-          `SELECT profile_photo_asset_id FROM users WHERE id = @user AND profile_photo_asset_id IS NOT NULL
+           UNION SELECT ${source} FROM jobs WHERE state IN ('queued', 'running') AND ${source} IS NOT NULL`,
+      ofUser: `SELECT profile_photo_asset_id AS id FROM users WHERE id = @user AND profile_photo_asset_id IS NOT NULL
            UNION SELECT snapshot_id FROM projects WHERE user_id = @user AND snapshot_id IS NOT NULL
-           UNION SELECT json_extract(data, '$.upscaled_location') FROM projects
-             WHERE user_id = @user AND json_extract(data, '$.upscaled_location') IS NOT NULL`,
-        )
-        .pluck(),
+           UNION SELECT ${upscaled} FROM projects WHERE user_id = @user AND ${upscaled} IS NOT NULL`,
     };
   }
 
@@ -74,7 +67,7 @@ export class AssetUse {
    */
   async admitUpload(userId: number): Promise<void> {
     await this.checkStorage(userId);
-    const wait = this.uploads.take(`user:${userId}`);
+    const wait = await this.uploads.take(`user:${userId}`);
     if (wait > 0) {
       throw new ApiError(
         429,
@@ -95,7 +88,7 @@ export class AssetUse {
 
   /** The bytes of the image files the user's account names (a file named twice counts once). */
   async bytesOf(userId: number): Promise<number> {
-    const ids = this.stmts.ofUser.all({ user: userId }) as string[];
+    const ids = (await this.sql.all<{ id: string }>(this.queries.ofUser, { user: userId })).map((r) => r.id);
     let total = 0;
     // In batches, so a user with thousands of drawings does not open thousands of stats at once.
     for (let i = 0; i < ids.length; i += 64) {
@@ -116,8 +109,8 @@ export class AssetUse {
   }
 
   /** Removes the asset's file when no row names it any more; answers whether it went. */
-  release(id: string | null | undefined): boolean {
-    if (!id || this.stmts.named.get({ id })) return false;
+  async release(id: string | null | undefined): Promise<boolean> {
+    if (!id || (await this.sql.get<{ named: number }>(this.queries.named, { id }))?.named) return false;
     const file = this.assets.fileOf(id);
     if (!file) return false;
     fs.rmSync(file, { force: true });
@@ -125,19 +118,23 @@ export class AssetUse {
   }
 
   /** Removes every asset file no row names (left by a stopped server, or by data from before). */
-  sweep(): number {
-    const named = new Set(this.stmts.all.all() as string[]);
+  async sweep(): Promise<number> {
+    const named = new Set((await this.sql.all<{ id: string }>(this.queries.all)).map((r) => r.id));
+    // With PostgreSQL other processes share the folder: a file one of them has just stored may not
+    // be named by a committed row yet, so only files older than that could be are taken.
+    const shared = this.sql.dialect === 'postgres';
     let removed = 0;
     for (const name of fs.readdirSync(this.assets.dir)) {
       const m = /^([0-9a-f]{64})\.(png|jpg|webp|heic)$/.exec(name);
       if (!m || named.has(`a/${name}`)) continue;
+      if (shared && fs.statSync(path.join(this.assets.dir, name)).mtimeMs > Date.now() - STALE_TMP_MS) continue;
       fs.rmSync(path.join(this.assets.dir, name), { force: true });
       removed++;
     }
     return removed;
   }
 
-  clear(): void {
-    this.uploads.clear();
+  async clear(): Promise<void> {
+    await this.uploads.clear();
   }
 }

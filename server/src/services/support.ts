@@ -1,5 +1,6 @@
 import { DEFAULT_QUOTAS, type Quotas } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Budget } from '../db/budgets.ts';
+import type { Exec, Sql } from '../db/sql.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
 
@@ -105,103 +106,83 @@ function laterText(ms: number): string {
   return `${Math.ceil(minutes / 60)} hours`;
 }
 
-export type PushRecorder = (userId: number, title: string, body: string, data: object) => void;
+export type PushRecorder = (q: Exec, userId: number, title: string, body: string, data: object) => Promise<void>;
+
+const MESSAGE_COLUMNS = 'SELECT id, text, sender, created FROM support_messages';
+const SUMMARY_COLUMNS = `SELECT c.user_id AS "userId", u.first_name AS "firstName", u.last_name AS "lastName",
+    u.email, u.username, c.last_sender AS "lastSender", m.text AS "lastText", c.last_at AS "lastAt",
+    c.waiting_since AS "waitingSince", c.reported_email AS "reportedEmail",
+    c.reported_user_id AS "reportedUserId", c.device_token AS "deviceToken",
+    (SELECT count(*) FROM support_messages WHERE user_id = c.user_id) AS count
+  FROM support_conversations c JOIN users u ON u.id = c.user_id
+  JOIN support_messages m ON m.id = c.last_message_id`;
+// Waiting conversations first, the longest-waiting (or the newest) at the top; then the rest,
+// latest first.
+const REST = 'c.last_at DESC, c.user_id DESC LIMIT ? OFFSET ?';
+const SUMMARIES = {
+  oldest: `${SUMMARY_COLUMNS} ORDER BY c.waiting_since IS NULL, c.waiting_since ASC, ${REST}`,
+  newest: `${SUMMARY_COLUMNS} ORDER BY c.waiting_since IS NULL, c.waiting_since DESC, ${REST}`,
+};
+
+const summaryOf = (row: ConversationSummary | undefined) => (row ? { ...row, count: Number(row.count) } : undefined);
 
 export class SupportStore {
-  private insertMessage;
-  private upsertAfterUser;
-  private upsertAfterTeam;
-  private storeIdentity;
-  private countOf;
-  private newest;
-  private before;
-  private after;
-  private summaries;
-  private countAll;
-  private summary;
-  private nthNewestFromUser;
-  private storedBytes;
-
   constructor(
-    private db: Db,
+    private sql: Sql,
     private push: PushRecorder,
     private quotas: Quotas = DEFAULT_QUOTAS,
-  ) {
-    this.nthNewestFromUser = db
-      .prepare(
-        `SELECT created FROM support_messages WHERE user_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1 OFFSET ?`,
-      )
-      .pluck();
-    this.storedBytes = db.prepare('SELECT stored_bytes FROM support_conversations WHERE user_id = ?').pluck();
-    this.insertMessage = db.prepare(
-      'INSERT INTO support_messages (user_id, sender, text, created) VALUES (?, ?, ?, ?) RETURNING id, text, sender, created',
-    );
-    this.upsertAfterUser = db.prepare(
-      `INSERT INTO support_conversations (user_id, last_sender, last_message_id, last_at, waiting_since, stored_bytes)
-       VALUES (@userId, 'user', @id, @at, @at, @bytes)
-       ON CONFLICT (user_id) DO UPDATE SET last_sender = 'user', last_message_id = @id, last_at = @at,
-         waiting_since = coalesce(waiting_since, @at), stored_bytes = stored_bytes + @bytes`,
-    );
-    this.upsertAfterTeam = db.prepare(
-      `UPDATE support_conversations SET last_sender = 'team', last_message_id = @id, last_at = @at, waiting_since = NULL,
-         stored_bytes = stored_bytes + @bytes
-       WHERE user_id = @userId`,
-    );
-    this.storeIdentity = db.prepare(
-      `UPDATE support_conversations SET reported_email = coalesce(@email, reported_email),
-         reported_user_id = coalesce(@userId, reported_user_id), device_token = coalesce(@deviceToken, device_token)
-       WHERE user_id = @owner`,
-    );
-    this.countOf = db.prepare('SELECT count(*) FROM support_messages WHERE user_id = ?').pluck();
-    const columns = 'SELECT id, text, sender, created FROM support_messages';
-    this.newest = db.prepare(`${columns} WHERE user_id = ? ORDER BY id DESC LIMIT ?`);
-    this.before = db.prepare(`${columns} WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`);
-    this.after = db.prepare(`${columns} WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT ?`);
-    const summaryColumns = `SELECT c.user_id AS userId, u.first_name AS firstName, u.last_name AS lastName,
-        u.email, u.username, c.last_sender AS lastSender, m.text AS lastText, c.last_at AS lastAt,
-        c.waiting_since AS waitingSince, c.reported_email AS reportedEmail,
-        c.reported_user_id AS reportedUserId, c.device_token AS deviceToken,
-        (SELECT count(*) FROM support_messages WHERE user_id = c.user_id) AS count
-      FROM support_conversations c JOIN users u ON u.id = c.user_id
-      JOIN support_messages m ON m.id = c.last_message_id`;
-    // Waiting conversations first, the longest-waiting (or the newest) at the top; then the rest,
-    // latest first.
-    const rest = 'c.last_at DESC, c.user_id DESC LIMIT ? OFFSET ?';
-    this.summaries = {
-      oldest: db.prepare(`${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since ASC, ${rest}`),
-      newest: db.prepare(`${summaryColumns} ORDER BY c.waiting_since IS NULL, c.waiting_since DESC, ${rest}`),
-    };
-    this.countAll = db.prepare(
-      'SELECT count(*) AS total, count(waiting_since) AS waiting FROM support_conversations c JOIN users u ON u.id = c.user_id',
-    );
-    this.summary = db.prepare(`${summaryColumns} WHERE c.user_id = ?`);
-  }
+    // Kept for the shape of the other stores; the quotas here are counted from the messages.
+    _budget?: (scope: string, max: number, windowMs: number) => Budget,
+  ) {}
 
   /**
    * One page of a conversation, oldest first: the newest `limit` messages, or those just before
    * or just after a message id (the app's refresh asks for what came after the last it has).
    */
-  page(userId: number, limit: number, cursor: { before?: number; after?: number } = {}): MessagePage {
+  async page(userId: number, limit: number, cursor: { before?: number; after?: number } = {}): Promise<MessagePage> {
     let rows: MessageRow[];
-    if (cursor.after !== undefined) rows = this.after.all(userId, cursor.after, limit) as MessageRow[];
-    else if (cursor.before !== undefined) {
-      rows = (this.before.all(userId, cursor.before, limit) as MessageRow[]).reverse();
-    } else rows = (this.newest.all(userId, limit) as MessageRow[]).reverse();
-    return { metadata: { count: this.countOf.get(userId) as number }, results: rows.map(toRecord) };
+    if (cursor.after !== undefined) {
+      rows = await this.sql.all<MessageRow>(`${MESSAGE_COLUMNS} WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT ?`, [
+        userId,
+        cursor.after,
+        limit,
+      ]);
+    } else if (cursor.before !== undefined) {
+      rows = (
+        await this.sql.all<MessageRow>(`${MESSAGE_COLUMNS} WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`, [
+          userId,
+          cursor.before,
+          limit,
+        ])
+      ).reverse();
+    } else {
+      rows = (
+        await this.sql.all<MessageRow>(`${MESSAGE_COLUMNS} WHERE user_id = ? ORDER BY id DESC LIMIT ?`, [userId, limit])
+      ).reverse();
+    }
+    const count = await this.sql.get<{ n: number }>('SELECT count(*) AS n FROM support_messages WHERE user_id = ?', [
+      userId,
+    ]);
+    return { metadata: { count: Number(count?.n ?? 0) }, results: rows.map(toRecord) };
   }
 
   /**
    * Refuses a user's message that their quotas do not allow: too many in the last minute or day
    * (429, with when to try again), or a conversation that holds all the text it may (413).
    */
-  private admitFromUser(userId: number, bytes: number): void {
+  private async admitFromUser(q: Exec, userId: number, bytes: number): Promise<void> {
     const now = Date.now();
     const windows: [number, number, string][] = [
       [this.quotas.messagesPerMinute, MINUTE_MS, "You're sending messages very quickly."],
       [this.quotas.messagesPerDay, DAY_MS, `You've sent ${this.quotas.messagesPerDay} messages today.`],
     ];
     for (const [max, windowMs, what] of windows) {
-      const nth = this.nthNewestFromUser.get(userId, max - 1) as number | undefined;
+      const nth = (
+        await q.get<{ created: number }>(
+          `SELECT created FROM support_messages WHERE user_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1 OFFSET ?`,
+          [userId, max - 1],
+        )
+      )?.created;
       if (nth !== undefined && nth > now - windowMs) {
         const wait = nth + windowMs - now;
         throw new ApiError(429, `${what} Please try again in ${laterText(wait)}.`, {
@@ -209,7 +190,9 @@ export class SupportStore {
         });
       }
     }
-    const stored = (this.storedBytes.get(userId) as number | undefined) ?? 0;
+    const stored =
+      (await q.get<{ b: number }>('SELECT stored_bytes AS b FROM support_conversations WHERE user_id = ?', [userId]))
+        ?.b ?? 0;
     if (stored + bytes > this.quotas.conversationBytes) {
       throw new ApiError(
         413,
@@ -218,56 +201,94 @@ export class SupportStore {
     }
   }
 
+  /** With PostgreSQL, one conversation's writes take turns, so its quotas hold across processes. */
+  private async holdConversation(q: Exec, userId: number): Promise<void> {
+    if (q.dialect === 'postgres') await q.run('SELECT pg_advisory_xact_lock(?, ?)', [SUPPORT_LOCK, userId]);
+  }
+
+  private insertMessage(q: Exec, userId: number, sender: Sender, text: string): Promise<MessageRow | undefined> {
+    return q.get<MessageRow>(
+      'INSERT INTO support_messages (user_id, sender, text, created) VALUES (?, ?, ?, ?) RETURNING id, text, sender, created',
+      [userId, sender, text, Date.now()],
+    );
+  }
+
   /** The user writes; the conversation now waits for the team. */
-  fromUser(userId: number, text: string, identity?: ReportedIdentity): SupportMessage {
-    return this.db.transaction(() => {
+  fromUser(userId: number, text: string, identity?: ReportedIdentity): Promise<SupportMessage> {
+    return this.sql.tx(async (q) => {
+      await this.holdConversation(q, userId);
       const bytes = Buffer.byteLength(text);
-      this.admitFromUser(userId, bytes);
-      const row = this.insertMessage.get(userId, 'user', text, Date.now()) as MessageRow;
-      this.upsertAfterUser.run({ userId, id: row.id, at: row.created, bytes });
+      await this.admitFromUser(q, userId, bytes);
+      const row = (await this.insertMessage(q, userId, 'user', text))!;
+      await q.run(
+        `INSERT INTO support_conversations (user_id, last_sender, last_message_id, last_at, waiting_since, stored_bytes)
+         VALUES (@userId, 'user', @id, @at, @at, @bytes)
+         ON CONFLICT (user_id) DO UPDATE SET last_sender = 'user', last_message_id = @id, last_at = @at,
+           waiting_since = coalesce(support_conversations.waiting_since, @at),
+           stored_bytes = support_conversations.stored_bytes + @bytes`,
+        { userId, id: row.id, at: row.created, bytes },
+      );
       if (identity) {
-        this.storeIdentity.run({
-          owner: userId,
-          email: identity.email ?? null,
-          userId: identity.userId ?? null,
-          deviceToken: identity.deviceToken ?? null,
-        });
+        await q.run(
+          `UPDATE support_conversations SET reported_email = coalesce(@email, reported_email),
+             reported_user_id = coalesce(@userId, reported_user_id), device_token = coalesce(@deviceToken, device_token)
+           WHERE user_id = @owner`,
+          {
+            owner: userId,
+            email: identity.email ?? null,
+            userId: identity.userId ?? null,
+            deviceToken: identity.deviceToken ?? null,
+          },
+        );
       }
       return toRecord(row);
-    })();
+    });
   }
 
   /**
    * The team answers an existing conversation; the push outbox gets the notification in the same
    * transaction. Undefined when the user has no conversation.
    */
-  fromTeam(userId: number, text: string): SupportMessage | undefined {
-    return this.db.transaction(() => {
-      if (!this.summary.get(userId)) return undefined;
-      const row = this.insertMessage.get(userId, 'team', text, Date.now()) as MessageRow;
-      this.upsertAfterTeam.run({ userId, id: row.id, at: row.created, bytes: Buffer.byteLength(text) });
+  fromTeam(userId: number, text: string): Promise<SupportMessage | undefined> {
+    return this.sql.tx(async (q) => {
+      await this.holdConversation(q, userId);
+      if (!(await q.get('SELECT 1 AS x FROM support_conversations WHERE user_id = ?', [userId]))) return undefined;
+      const row = (await this.insertMessage(q, userId, 'team', text))!;
+      await q.run(
+        `UPDATE support_conversations SET last_sender = 'team', last_message_id = @id, last_at = @at, waiting_since = NULL,
+           stored_bytes = stored_bytes + @bytes
+         WHERE user_id = @userId`,
+        { userId, id: row.id, at: row.created, bytes: Buffer.byteLength(text) },
+      );
       const preview =
         [...text].length > PUSH_BODY_CHARACTERS ? [...text].slice(0, PUSH_BODY_CHARACTERS - 1).join('') + '…' : text;
-      this.push(userId, ANSWER_TITLE, preview, { kind: 'support_answer', messageId: row.id });
+      await this.push(q, userId, ANSWER_TITLE, preview, { kind: 'support_answer', messageId: row.id });
       return toRecord(row);
-    })();
+    });
   }
 
   /** A page of the team's list: waiting conversations first, in the order asked for, then the rest. */
-  conversations({
+  async conversations({
     limit = 50,
     offset = 0,
     order = 'oldest',
-  }: { limit?: number; offset?: number; order?: ListOrder } = {}): ConversationSummary[] {
-    return this.summaries[order].all(limit, offset) as ConversationSummary[];
+  }: { limit?: number; offset?: number; order?: ListOrder } = {}): Promise<ConversationSummary[]> {
+    const rows = await this.sql.all<ConversationSummary>(SUMMARIES[order], [limit, offset]);
+    return rows.map((r) => summaryOf(r)!);
   }
 
   /** How many conversations there are, and how many of them wait for an answer. */
-  counts(): { total: number; waiting: number } {
-    return this.countAll.get() as { total: number; waiting: number };
+  async counts(): Promise<{ total: number; waiting: number }> {
+    const row = await this.sql.get<{ total: number; waiting: number }>(
+      'SELECT count(*) AS total, count(waiting_since) AS waiting FROM support_conversations c JOIN users u ON u.id = c.user_id',
+    );
+    return { total: Number(row?.total ?? 0), waiting: Number(row?.waiting ?? 0) };
   }
 
-  conversation(userId: number): ConversationSummary | undefined {
-    return this.summary.get(userId) as ConversationSummary | undefined;
+  async conversation(userId: number): Promise<ConversationSummary | undefined> {
+    return summaryOf(await this.sql.get<ConversationSummary>(`${SUMMARY_COLUMNS} WHERE c.user_id = ?`, [userId]));
   }
 }
+
+/** The advisory lock class of support conversations (the user id is the second key). */
+const SUPPORT_LOCK = 0x7375_7070;

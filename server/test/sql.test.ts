@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import Database from 'better-sqlite3';
+
+import { openPostgres } from '../src/db/postgres.ts';
+import { PostgresSql, type Sql, SqliteSql, toPgText } from '../src/db/sql.ts';
+import { databaseFor, dropDatabaseFor, PG_URL } from './pg.ts';
+
+const KEY = `sql-${process.pid}`;
+after(() => dropDatabaseFor(KEY));
+
+test('placeholders become numbered ones, a repeated name reusing its number', () => {
+  const cases: [string, string, (string | number)[]][] = [
+    ['SELECT ? , ?', 'SELECT $1 , $2', [0, 1]],
+    ['VALUES (@a, @b, @a)', 'VALUES ($1, $2, $1)', ['a', 'b']],
+    ['x = @id AND y = coalesce(y, @at)', 'x = $1 AND y = coalesce(y, $2)', ['id', 'at']],
+    ['no parameters', 'no parameters', []],
+    [`SELECT 'a@b.co?', "x?" FROM t WHERE e = ?`, `SELECT 'a@b.co?', "x?" FROM t WHERE e = $1`, [0]],
+  ];
+  for (const [sql, text, order] of cases) assert.deepEqual(toPgText(sql), { text, order }, sql);
+});
+
+async function forms(): Promise<[string, Sql][]> {
+  const out: [string, Sql][] = [['sqlite', new SqliteSql(new Database(':memory:'))]];
+  if (PG_URL) out.push(['postgres', new PostgresSql(await openPostgres(await databaseFor(KEY), { max: 4 }))]);
+  return out;
+}
+
+test('a transaction commits or rolls back whole, and outside statements never land inside it', async () => {
+  for (const [name, sql] of await forms()) {
+    try {
+      await sql.run('CREATE TABLE IF NOT EXISTS t_notes (n integer NOT NULL)');
+      await sql.run('DELETE FROM t_notes');
+      await assert.rejects(
+        sql.tx(async (q) => {
+          await q.run('INSERT INTO t_notes (n) VALUES (?)', [1]);
+          // A statement of another request while this transaction waits on something else.
+          const outside = sql.run('INSERT INTO t_notes (n) VALUES (@n)', { n: 2 });
+          await new Promise((r) => setTimeout(r, 20));
+          void outside;
+          throw new Error('undo');
+        }),
+        /undo/,
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      const rows = await sql.all<{ n: number }>('SELECT n FROM t_notes ORDER BY n');
+      assert.deepEqual(
+        rows.map((r) => r.n),
+        [2],
+        `${name}: only the outside statement stays`,
+      );
+      const joined = await sql.tx((q) => sql.tx(async (inner) => inner.run('INSERT INTO t_notes (n) VALUES (3)'), q));
+      assert.equal(joined, 1, name);
+      assert.equal((await sql.get<{ c: number }>('SELECT count(*) AS c FROM t_notes'))?.c, 2, name);
+    } finally {
+      await sql.close();
+    }
+  }
+});
