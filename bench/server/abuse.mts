@@ -16,6 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort } from './harness.mts';
+
 const SERVER_DIR = path.resolve(
   process.env.ORVELLA_BENCH_SERVER_DIR ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '../../server'),
 );
@@ -35,16 +37,6 @@ const PROBE_EVERY_MS = 5;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-abuse-'));
