@@ -37,7 +37,6 @@ const PROBE_EVERY_MS = 5;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-
 async function startServer() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-abuse-'));
   const port = await freePort();
