@@ -39,3 +39,8 @@ console.warn = (...args: unknown[]) => {
 afterEach(() => {
   (require('./src/services') as typeof import('./src/services')).installServices();
 });
+
+// The first screen a test worker draws loads every module of the navigators and screens, and with
+// a cold cache (a fresh clone, as in CI) transforms them first: that can take several seconds, so
+// waits for something to appear allow up to 10 s before they fail.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
