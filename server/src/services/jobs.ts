@@ -136,6 +136,8 @@ export class JobRunner {
     if (this.timer) clearInterval(this.timer);
     if (this.leaseTimer) clearInterval(this.leaseTimer);
     for (const controller of this.active.values()) controller.abort();
+    // A claim under way ends first: the job it takes joins the running ones, and is given back.
+    while (this.pumping) await new Promise((resolve) => setTimeout(resolve, 5));
     if (this.active.size) await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -159,12 +161,16 @@ export class JobRunner {
         const job = await this.claimNext();
         if (!job) return;
         const controller = new AbortController();
+        // Claimed while the runner was being stopped: given back at once, as a running job is.
+        if (this.stopped) controller.abort();
         this.active.set(job.id, controller);
-        void this.run(job, controller.signal).finally(() => {
-          this.active.delete(job.id);
-          if (this.active.size === 0) for (const w of this.idleWaiters.splice(0)) w();
-          if (!this.stopped) setImmediate(() => void this.pump());
-        });
+        void this.run(job, controller.signal)
+          .catch((err) => process.stderr.write(`job ${job.id} could not be ended: ${err}\n`))
+          .finally(() => {
+            this.active.delete(job.id);
+            if (this.active.size === 0) for (const w of this.idleWaiters.splice(0)) w();
+            if (!this.stopped) setImmediate(() => void this.pump());
+          });
       }
     } catch (err) {
       // The next tick tries again: a database that is briefly away must not stop the runner.
