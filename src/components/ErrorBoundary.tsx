@@ -1,5 +1,6 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { raisedCard } from './raisedCard';
 
 // A net under each screen and under the whole app: a fault while drawing shows a small card with
 // a way back instead of taking the app down. Plain react-native only, so the browser's light
@@ -87,13 +88,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingHorizontal: 20,
     paddingVertical: 20,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOffset: { width: 0, height: 2 },
-    shadowRadius: 8,
-    shadowOpacity: 0.12,
-    elevation: 3,
+    ...raisedCard,
     alignItems: 'center',
   },
   title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8, textAlign: 'center' },

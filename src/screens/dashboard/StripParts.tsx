@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import type { ProjectRecord } from '../../api/records';
 import { thumbnailSide } from '../../components/ProjectThumbnail';
+import { raisedCard } from '../../components/raisedCard';
 import { services } from '../../services';
 import type { StripDisplay } from './dashboardContent';
 
@@ -117,13 +118,7 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     paddingHorizontal: 18,
     paddingVertical: 16,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOffset: { width: 0, height: 2 },
-    shadowRadius: 8,
-    shadowOpacity: 0.12,
-    elevation: 3,
+    ...raisedCard,
   },
   cardTitle: { fontSize: 17, fontWeight: '700', color: '#000000', marginBottom: 6 },
   cardMessage: { fontSize: 15, lineHeight: 21, color: '#3A3A3A' },
