@@ -47,7 +47,6 @@ export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | nul
   const gate = useGate(known);
   const [SignedIn, setSignedIn] = useState<FullRoot | null>(null);
   const [failed, setFailed] = useState(false);
-  const [failedOnce, setFailedOnce] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (gate === '') return;
@@ -65,7 +64,6 @@ export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | nul
         console.log('error loading the signed-in screens: ' + String(failure));
         if (!current) return;
         setFailed(true);
-        setFailedOnce(true);
       },
     );
     return () => {
@@ -74,8 +72,9 @@ export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | nul
   }, [gate, attempt]);
 
   if (SignedIn) return <SignedIn gateValue={gate} />;
-  // A signed-in start shows a blank page until its screens are there, unless they failed to load.
-  if (known && !failedOnce) return <View style={styles.blank} testID="signed-in-start" />;
+  // A signed-in start shows a blank page until its screens are there, unless they failed to load
+  // (a new try after a failure keeps the sign-in screen: `attempt` counts those tries).
+  if (known && !failed && attempt === 0) return <View style={styles.blank} testID="signed-in-start" />;
   // The signed-out tree stays on screen until the signed-in tree can be drawn.
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
