@@ -66,10 +66,14 @@ describe('the runner takes users in turn', () => {
         if (Date.now() > end) throw new Error('the single job did not finish');
         await new Promise((r) => setTimeout(r, 5));
       }
+      // Counted by the time each job ended, not when this loop saw B's: A's jobs go on finishing
+      // between B's end and the query.
+      const bEnded = await dbValue<number>(s, 'SELECT updated FROM jobs WHERE project_id = ?', [single.json.id]);
       const aDoneFirst = await dbValue(
         s,
-        `SELECT count(*) FROM jobs j JOIN projects p ON p.id = j.project_id WHERE p.user_id = ? AND j.state = 'done'`,
-        [a.id],
+        `SELECT count(*) FROM jobs j JOIN projects p ON p.id = j.project_id
+         WHERE p.user_id = ? AND j.state = 'done' AND j.updated < ?`,
+        [a.id, bEnded],
       );
       // Two workers: at most the two jobs of A that were already running, and one more each.
       assert.ok(aDoneFirst <= 3, `${aDoneFirst} of A's jobs finished before B's single one`);
