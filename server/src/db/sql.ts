@@ -175,7 +175,21 @@ export class PostgresSql implements Sql {
     const values = prepared.order.map((key) =>
       Array.isArray(params) ? params[key as number] : (params as Record<string, Param> | undefined)?.[key],
     );
-    return runner.query<T & object>({ name: prepared.name, text: prepared.text, values });
+    return this.track(() => runner.query<T & object>({ name: prepared.name, text: prepared.text, values }));
+  }
+
+  /** Statements and transactions in flight, and when the last one ended: close() waits for quiet. */
+  private busy = 0;
+  private lastEnded = 0;
+
+  private async track<T>(work: () => Promise<T>): Promise<T> {
+    this.busy++;
+    try {
+      return await work();
+    } finally {
+      this.busy--;
+      this.lastEnded = Date.now();
+    }
   }
 
   private exec(runner: PgRunner, marker: boolean): Exec {
@@ -201,8 +215,8 @@ export class PostgresSql implements Sql {
   async tx<T>(work: (q: Exec) => Promise<T>, within?: Exec): Promise<T> {
     if (within && (within as { [TX]?: boolean })[TX]) return work(within);
     const pending = new Set<string>();
-    const result = await pgTransaction(this.pool, (client) =>
-      work(Object.assign(this.exec(client, true), { [ANNOUNCE]: pending })),
+    const result = await this.track(() =>
+      pgTransaction(this.pool, (client) => work(Object.assign(this.exec(client, true), { [ANNOUNCE]: pending }))),
     );
     if (pending.size > 0) {
       // The change is committed: a lost announcement must not fail it (kept pages also age out).
@@ -261,7 +275,9 @@ export class PostgresSql implements Sql {
         const batch = this.gathering;
         this.gathering = undefined;
         try {
-          await this.pool.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [CHANNEL, [...batch.payloads]]);
+          await this.track(() =>
+            this.pool.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [CHANNEL, [...batch.payloads]]),
+          );
           batch.settle();
         } catch (err) {
           batch.settle(err);
@@ -306,6 +322,13 @@ export class PostgresSql implements Sql {
   async close(): Promise<void> {
     this.closed = true;
     this.hearing = false;
+    // Requests still being answered when the server stops (their connections closed already) go
+    // on to their next statements: the pool ends once nothing has run for a moment, so that they
+    // end as they would have instead of failing on a pool that is gone.
+    const until = Date.now() + CLOSE_WAIT_MS;
+    while ((this.busy > 0 || Date.now() - this.lastEnded < CLOSE_QUIET_MS) && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
     if (this.listener) {
       const client = this.listener;
       this.listener = undefined;
@@ -314,6 +337,10 @@ export class PostgresSql implements Sql {
     await this.pool.end();
   }
 }
+
+/** How long close() waits for statements in flight at most, and the quiet it waits for. */
+const CLOSE_WAIT_MS = 2000;
+const CLOSE_QUIET_MS = 50;
 
 /** The channel of the processes' cache announcements. */
 const CHANNEL = 'orvella_changes';
