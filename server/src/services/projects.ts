@@ -126,25 +126,24 @@ export class ProjectStore {
       created: now,
       updated: now,
     };
-    let row: ProjectRow;
+    // With PostgreSQL the id is taken first, so that the reply form, which holds it, goes in with
+    // the row; SQLite, whose statements cost no round trip, writes the reply form after.
+    const taken = this.pg
+      ? await q.get<{ id: number }>("SELECT nextval(pg_get_serial_sequence('projects', 'id')) AS id")
+      : await q.get<{ id: number }>(
+          `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
+          [p.userId, p.type, p.name, snapshot, data, fields.canvas, now, now],
+        );
+    const withId = { id: taken!.id, ...fields };
+    const row: ProjectRow = { ...withId, record: recordOf(withId) };
     if (this.pg) {
-      // The id is taken first, so that the reply form, which holds it, goes in with the row.
-      const next = await q.get<{ id: number }>("SELECT nextval(pg_get_serial_sequence('projects', 'id')) AS id");
-      const withId = { id: next!.id, ...fields };
-      row = { ...withId, record: recordOf(withId) };
       await q.run(
         `INSERT INTO projects (id, user_id, type, name, snapshot_id, data, canvas, created, updated, record)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [row.id, p.userId, p.type, p.name, snapshot, data, row.canvas, now, now, row.record],
+        [row.id, p.userId, p.type, p.name, snapshot, data, fields.canvas, now, now, row.record],
       );
     } else {
-      const inserted = await q.get<{ id: number }>(
-        `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
-        [p.userId, p.type, p.name, snapshot, data, p.canvas ?? null, now, now],
-      );
-      const withId = { id: inserted!.id, ...fields };
-      row = { ...withId, record: recordOf(withId) };
       await q.run('UPDATE projects SET record = ? WHERE id = ?', [row.record, row.id]);
     }
     await this.sql.announce(q, `pages:${p.userId}`);
