@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { MAX_JOBS_PER_USER } from '../src/services/jobs.ts';
 import { artBody, call, dbValue, image, photoBody, register, removeDir, startServer } from './helpers.ts';
+import { PG_URL } from './pg.ts';
 
 describe('jobs per user', () => {
   test(`a user may have ${MAX_JOBS_PER_USER} jobs waiting; the next creation gets 429, other users are not held`, async () => {
@@ -39,6 +40,44 @@ describe('jobs per user', () => {
       const stored = await dbValue(s, 'SELECT count(*) FROM jobs');
       assert.equal(stored, MAX_JOBS_PER_USER + 1);
     } finally {
+      await s.close();
+      removeDir(s.dataDir);
+    }
+  });
+});
+
+describe('jobs per user, creations at once', () => {
+  test(`parallel creations never pass ${MAX_JOBS_PER_USER} jobs, even through two processes on one database`, async () => {
+    const s = await startServer({ runJobs: false });
+    // With PostgreSQL a second server on the same database stands for another process.
+    const t = PG_URL ? await startServer({ runJobs: false, dataDir: s.dataDir }) : undefined;
+    try {
+      const a = await register(s.url);
+      const urls = t ? [s.url, t.url] : [s.url];
+      const pixel = {
+        name: 'p',
+        type: 'pixel',
+        data: JSON.stringify({ data: Array(256).fill({ color: 'none' }) }),
+        userId: String(a.id),
+      };
+      const replies = await Promise.all(
+        Array.from({ length: 2 * MAX_JOBS_PER_USER }, (_, i) =>
+          call(urls[i % urls.length], 'POST', '/v1/projects', {
+            token: a.token,
+            body: i % 8 === 7 ? pixel : artBody(a.id, `art ${i}`),
+          }),
+        ),
+      );
+      const art = replies.filter((_, i) => i % 8 !== 7);
+      const statuses = art.map((r) => r.status).sort();
+      assert.deepEqual(statuses, [
+        ...Array(MAX_JOBS_PER_USER).fill(201),
+        ...Array(art.length - MAX_JOBS_PER_USER).fill(429),
+      ]);
+      for (const r of replies.filter((_, i) => i % 8 === 7)) assert.equal(r.status, 201, r.text);
+      assert.equal(await dbValue(s, 'SELECT count(*) FROM jobs'), MAX_JOBS_PER_USER);
+    } finally {
+      await t?.close();
       await s.close();
       removeDir(s.dataDir);
     }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, test } from 'node:test';
 
-import { call, register, removeDir, SECRET, SERVER_DIR, startServerProcess, tempDir } from './helpers.ts';
+import { call, pixelBody, register, removeDir, SECRET, SERVER_DIR, startServerProcess, tempDir } from './helpers.ts';
 import { databaseFor, dropDatabaseFor, skipWithoutPg } from './pg.ts';
 
 const KEY = `processes-${process.pid}`;
@@ -43,6 +43,33 @@ test('several processes on one port serve one deployment and stop together', { s
     child.kill('SIGTERM');
     assert.equal(await exited, 0);
     await assert.rejects(fetch(`${url}/health`));
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    removeDir(dir);
+  }
+});
+
+test('a server stopped during a stream of creations ends the ones in flight without database errors', async () => {
+  const dir = tempDir();
+  const { child, url } = await startServerProcess(dir);
+  let stderr = '';
+  child.stderr!.on('data', (d) => (stderr += d));
+  try {
+    const user = await register(url);
+    let stopping = false;
+    const stream = async () => {
+      while (!stopping) {
+        await call(url, 'POST', '/v1/projects', { token: user.token, body: pixelBody(user.id) }).catch(() => {});
+      }
+    };
+    const clients = Array.from({ length: 16 }, stream);
+    await new Promise((r) => setTimeout(r, 300));
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    assert.equal(await exited, 0);
+    stopping = true;
+    await Promise.all(clients);
+    assert.doesNotMatch(stderr, /error|cannot|not open/i);
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL');
     removeDir(dir);

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 import { openPostgres } from '../src/db/postgres.ts';
 import { PostgresSql, type Sql, SqliteSql, toPgText } from '../src/db/sql.ts';
-import { databaseFor, dropDatabaseFor, PG_URL } from './pg.ts';
+import { databaseFor, dropDatabaseFor, PG_URL, skipWithoutPg } from './pg.ts';
 
 const KEY = `sql-${process.pid}`;
 after(() => dropDatabaseFor(KEY));
@@ -57,3 +57,64 @@ test('a transaction commits or rolls back whole, and outside statements never la
     }
   }
 });
+
+test(
+  'announcements reach every process, those made while one is being sent and those of a commit too',
+  { skip: skipWithoutPg },
+  async () => {
+    const url = await databaseFor(KEY);
+    const [a, b] = [new PostgresSql(await openPostgres(url, { max: 4 })), new PostgresSql(await openPostgres(url))];
+    try {
+      await Promise.all([a.startListening(), b.startListening()]);
+      const heardByA: string[] = [];
+      const heardByB: string[] = [];
+      a.listen((p) => heardByA.push(p));
+      b.listen((p) => heardByB.push(p));
+      const heardBy = (list: string[], p: string) => list.includes(p);
+
+      // A burst: the first statement goes out alone, the rest are made while it is in flight.
+      const burst: Promise<void>[] = [];
+      for (let i = 0; i < 40; i++) {
+        const payload = `pages:${i}`;
+        burst.push(
+          a.announce(a, payload).then(() => assert.ok(heardBy(heardByA, payload), `${payload} heard here on return`)),
+        );
+        if (i % 10 === 0) await new Promise((r) => setImmediate(r));
+      }
+      // Each resolves once its payload is sent, with no later announcement to carry it along.
+      let timer: NodeJS.Timeout | undefined;
+      const stuck = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('an announcement was never sent')), 5000);
+      });
+      await Promise.race([Promise.all(burst), stuck]).finally(() => clearTimeout(timer));
+      await a.run('CREATE TABLE IF NOT EXISTS t_announced (n integer NOT NULL)');
+      const committed = a.tx(async (q) => {
+        await q.run('INSERT INTO t_announced (n) VALUES (1)');
+        await a.announce(q, 'pages:committed');
+        assert.ok(!heardBy(heardByA, 'pages:committed'), 'not heard before the commit');
+      });
+      await assert.rejects(
+        a.tx(async (q) => {
+          await a.announce(q, 'pages:rolled-back');
+          throw new Error('undo');
+        }),
+        /undo/,
+      );
+      await committed;
+      assert.ok(heardBy(heardByA, 'pages:committed'));
+      // Sent last: once the other process hears it, it has heard everything sent before it.
+      await a.announce(a, 'pages:last');
+      const until = Date.now() + 5000;
+      while (!heardBy(heardByB, 'pages:last') && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+      const expected = [...Array.from({ length: 40 }, (_, i) => `pages:${i}`), 'pages:committed', 'pages:last'];
+      assert.deepEqual(
+        expected.filter((p) => !heardBy(heardByB, p)),
+        [],
+        'every announcement reached the other process',
+      );
+      for (const list of [heardByA, heardByB]) assert.ok(!heardBy(list, 'pages:rolled-back'));
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  },
+);

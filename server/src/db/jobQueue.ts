@@ -14,6 +14,9 @@ function alive(owner: string): boolean {
   }
 }
 
+/** The first key of the per-user locks around transactions that add jobs. */
+const USER_JOBS_LOCK = 0x6a6f_6273;
+
 export type JobKind = 'generate' | 'upscale';
 
 export interface ClaimedJob {
@@ -164,6 +167,19 @@ export class JobQueue {
       `SELECT count(*) AS n FROM jobs WHERE state IN ('queued', 'running')`,
     );
     return Number(row?.n ?? 0);
+  }
+
+  /**
+   * Inside a transaction that may add a job for the user: the user's other such transactions wait
+   * from here until this one ends, so that counts taken after this see each other's jobs. SQLite's
+   * write transactions take turns already; on PostgreSQL two could otherwise both count 19 and
+   * both add a 20th. Only job-making transactions take it: a pixel project waits for nothing.
+   */
+  async holdUser(q: Exec, userId: number): Promise<void> {
+    if (q.dialect !== 'postgres') return;
+    // The two-key form, apart from the migrations' one-key lock; ids beyond 32 bits share a key,
+    // which only makes those users wait for each other.
+    await q.get('SELECT pg_advisory_xact_lock(?::int, ?::int)', [USER_JOBS_LOCK, userId % 2_147_483_647]);
   }
 
   async pendingOf(userId: number, q: Exec = this.sql): Promise<number> {

@@ -175,7 +175,21 @@ export class PostgresSql implements Sql {
     const values = prepared.order.map((key) =>
       Array.isArray(params) ? params[key as number] : (params as Record<string, Param> | undefined)?.[key],
     );
-    return runner.query<T & object>({ name: prepared.name, text: prepared.text, values });
+    return this.track(() => runner.query<T & object>({ name: prepared.name, text: prepared.text, values }));
+  }
+
+  /** Statements and transactions in flight, and when the last one ended: close() waits for quiet. */
+  private busy = 0;
+  private lastEnded = 0;
+
+  private async track<T>(work: () => Promise<T>): Promise<T> {
+    this.busy++;
+    try {
+      return await work();
+    } finally {
+      this.busy--;
+      this.lastEnded = Date.now();
+    }
   }
 
   private exec(runner: PgRunner, marker: boolean): Exec {
@@ -201,12 +215,12 @@ export class PostgresSql implements Sql {
   async tx<T>(work: (q: Exec) => Promise<T>, within?: Exec): Promise<T> {
     if (within && (within as { [TX]?: boolean })[TX]) return work(within);
     const pending = new Set<string>();
-    const result = await pgTransaction(this.pool, (client) =>
-      work(Object.assign(this.exec(client, true), { [ANNOUNCE]: pending })),
+    const result = await this.track(() =>
+      pgTransaction(this.pool, (client) => work(Object.assign(this.exec(client, true), { [ANNOUNCE]: pending }))),
     );
-    for (const payload of pending) {
+    if (pending.size > 0) {
       // The change is committed: a lost announcement must not fail it (kept pages also age out).
-      await this.announce(this, payload).catch((err) =>
+      await this.announceNow(pending).catch((err) =>
         process.stderr.write(`could not announce a change to the other processes: ${err}\n`),
       );
     }
@@ -218,14 +232,60 @@ export class PostgresSql implements Sql {
   private closed = false;
   /** Whether the connection that hears announcements is up (the caches hold only then). */
   hearing = false;
+  /** Announcements waiting for the statement in flight to end, and what their callers wait on. */
+  private gathering: { payloads: Set<string>; sent: Promise<void>; settle: (err?: unknown) => void } | undefined;
+  private sending = false;
 
   async announce(q: Exec, payload: string): Promise<void> {
-    // A transaction's announcements go once it has committed, each in a statement of its own: a
-    // NOTIFY inside the transaction would hold a lock of the whole database through the commit's
-    // disk sync, and commits of concurrent transactions would take turns.
+    // A transaction's announcements go once it has committed: a NOTIFY inside the transaction
+    // would hold a lock of the whole database through the commit's disk sync, and commits of
+    // concurrent transactions would take turns.
     const pending = (q as { [ANNOUNCE]?: Set<string> })[ANNOUNCE];
     if (pending) pending.add(payload);
-    else await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
+    else await this.announceNow([payload]);
+  }
+
+  /**
+   * This process hears the payloads at once; the others through one NOTIFY statement that starts
+   * after this call. While one such statement is in flight, the announcements made meanwhile are
+   * gathered into the next, so that a burst of writes costs a few statements, not one each.
+   */
+  private announceNow(payloads: Iterable<string>): Promise<void> {
+    const batch = (this.gathering ??= this.newBatch());
+    for (const payload of payloads) {
+      batch.payloads.add(payload);
+      for (const l of this.listeners) l(payload);
+    }
+    if (!this.sending) void this.sendBatches();
+    return batch.sent;
+  }
+
+  private newBatch() {
+    let settle!: (err?: unknown) => void;
+    const sent = new Promise<void>((resolve, reject) => {
+      settle = (err) => (err === undefined ? resolve() : reject(err));
+    });
+    return { payloads: new Set<string>(), sent, settle };
+  }
+
+  private async sendBatches(): Promise<void> {
+    this.sending = true;
+    try {
+      while (this.gathering) {
+        const batch = this.gathering;
+        this.gathering = undefined;
+        try {
+          await this.track(() =>
+            this.pool.query('SELECT pg_notify($1, p) FROM unnest($2::text[]) AS p', [CHANNEL, [...batch.payloads]]),
+          );
+          batch.settle();
+        } catch (err) {
+          batch.settle(err);
+        }
+      }
+    } finally {
+      this.sending = false;
+    }
   }
 
   listen(listener: (payload: string) => void): boolean {
@@ -262,6 +322,13 @@ export class PostgresSql implements Sql {
   async close(): Promise<void> {
     this.closed = true;
     this.hearing = false;
+    // Requests still being answered when the server stops (their connections closed already) go
+    // on to their next statements: the pool ends once nothing has run for a moment, so that they
+    // end as they would have instead of failing on a pool that is gone.
+    const until = Date.now() + CLOSE_WAIT_MS;
+    while ((this.busy > 0 || Date.now() - this.lastEnded < CLOSE_QUIET_MS) && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
     if (this.listener) {
       const client = this.listener;
       this.listener = undefined;
@@ -270,6 +337,10 @@ export class PostgresSql implements Sql {
     await this.pool.end();
   }
 }
+
+/** How long close() waits for statements in flight at most, and the quiet it waits for. */
+const CLOSE_WAIT_MS = 2000;
+const CLOSE_QUIET_MS = 50;
 
 /** The channel of the processes' cache announcements. */
 const CHANNEL = 'orvella_changes';

@@ -86,9 +86,12 @@ export class JobRunner {
 
   /**
    * Refuses, with 429, a new job for a user who already has MAX_JOBS_PER_USER queued or running.
-   * Call before the work that leads to the job, and again inside the transaction that adds it.
+   * Call before the work that leads to the job, and again inside the transaction that adds it:
+   * there the user's other job-making transactions wait for this one, so the limit holds across
+   * processes.
    */
   async admit(userId: number, q?: Exec): Promise<void> {
+    if (q) await this.queue.holdUser(q, userId);
     if ((await this.queue.pendingOf(userId, q)) < MAX_JOBS_PER_USER) return;
     throw new ApiError(
       429,

@@ -105,6 +105,9 @@ export class ProjectStore {
 
   /** Inserts a project (in a transaction of its own, or in the caller's when one is given). */
   insert(p: NewProject, within?: Exec): Promise<ProjectRow> {
+    // With PostgreSQL the row goes in whole in one statement, which needs no transaction around
+    // it: two round trips to the database (its id, then the row) instead of four.
+    if (this.pg && !within) return this.insertRows(this.sql, p);
     return this.sql.tx((q) => this.insertRows(q, p), within);
   }
 
@@ -113,13 +116,7 @@ export class ProjectStore {
     const now = p.created ?? Date.now();
     const data = JSON.stringify(p.data);
     const snapshot = p.snapshotId ?? null;
-    const inserted = await q.get<{ id: number }>(
-      `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
-      [p.userId, p.type, p.name, snapshot, data, p.canvas ?? null, now, now],
-    );
-    const row = {
-      id: inserted!.id,
+    const fields = {
       user_id: p.userId,
       type: p.type,
       name: p.name,
@@ -129,10 +126,28 @@ export class ProjectStore {
       created: now,
       updated: now,
     };
-    const record = recordOf(row);
-    await q.run('UPDATE projects SET record = ? WHERE id = ?', [record, row.id]);
+    // With PostgreSQL the id is taken first, so that the reply form, which holds it, goes in with
+    // the row; SQLite, whose statements cost no round trip, writes the reply form after.
+    const taken = this.pg
+      ? await q.get<{ id: number }>("SELECT nextval(pg_get_serial_sequence('projects', 'id')) AS id")
+      : await q.get<{ id: number }>(
+          `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
+          [p.userId, p.type, p.name, snapshot, data, fields.canvas, now, now],
+        );
+    const withId = { id: taken!.id, ...fields };
+    const row: ProjectRow = { ...withId, record: recordOf(withId) };
+    if (this.pg) {
+      await q.run(
+        `INSERT INTO projects (id, user_id, type, name, snapshot_id, data, canvas, created, updated, record)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [row.id, p.userId, p.type, p.name, snapshot, data, fields.canvas, now, now, row.record],
+      );
+    } else {
+      await q.run('UPDATE projects SET record = ? WHERE id = ?', [row.record, row.id]);
+    }
     await this.sql.announce(q, `pages:${p.userId}`);
-    return { ...row, record };
+    return row;
   }
 
   get(id: number, q: Exec = this.sql): Promise<ProjectRow | undefined> {
