@@ -3,7 +3,7 @@
 // compiles, evaluations, long tasks, the moment the dashboard's challenge name and first tile
 // show), then one more load under the sampling profiler, printed as self time per script and the
 // heaviest functions. `node bench/bundle/profile.mjs [first]` profiles a first visit instead.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sourceMap from 'source-map';
@@ -314,6 +314,102 @@ async function busyTime(browser, origin, probe, storageState, loads) {
   );
 }
 
+/**
+ * In the page, before its scripts: wraps the bundler's module definition so that each module's
+ * evaluation is timed (its own time, without the modules it requires) and listed.
+ */
+function timeModules() {
+  const evaluated = [];
+  const open = [];
+  let define;
+  window.__evaluated = evaluated;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set(real) {
+      define = (factory, id, deps) =>
+        real(
+          function (...args) {
+            const started = performance.now();
+            open.push(0);
+            try {
+              return factory.apply(this, args);
+            } finally {
+              const inner = open.pop();
+              const total = performance.now() - started;
+              if (open.length) open[open.length - 1] += total;
+              evaluated.push({ id, at: started, self: total - inner });
+            }
+          },
+          id,
+          deps,
+        );
+    },
+  });
+}
+
+/** Module id -> source file, read from the built scripts and their source maps. */
+function moduleSources(webDir) {
+  const sources = new Map();
+  const dir = join(webDir, '_expo/static/js/web');
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const mapFile = join(dir, name + '.map');
+    if (!existsSync(mapFile)) continue;
+    const consumer = new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')));
+    const lines = readFileSync(join(dir, name), 'utf8').split('\n');
+    let start = -1;
+    const finish = (end) => {
+      if (start < 0) return;
+      const text = lines.slice(start, end).join('\n');
+      const id = text.match(/,(\d+),(?:\[[0-9,]*\]|\{.*\})\);?\s*$/s)?.[1];
+      let source;
+      for (let line = start; line < end && !source; line++)
+        for (let column = 0; column < Math.min(lines[line].length, 400) && !source; column += 20)
+          source = consumer.originalPositionFor({ line: line + 1, column }).source;
+      if (id) sources.set(Number(id), source ?? name);
+    };
+    lines.forEach((line, index) => {
+      if (line.startsWith('__d(')) {
+        finish(index);
+        start = index;
+      }
+    });
+    finish(lines.length);
+  }
+  return sources;
+}
+
+async function moduleTimes(browser, origin, probe, storageState, webDir) {
+  const sources = moduleSources(webDir);
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState });
+  const page = await context.newPage();
+  await page.addInitScript(timeModules);
+  await page.addInitScript(watchFor, probe);
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000 });
+  const { evaluated, shownAt } = await page.evaluate(() => ({ evaluated: window.__evaluated, shownAt: window.__shownAt }));
+  await context.close();
+  const before = evaluated.filter((module) => module.at < shownAt);
+  const name = (id) => (sources.get(id) ?? String(id)).replace(/^.*node_modules\//, '').replace(/^.*?\/src\//, 'src/');
+  const total = before.reduce((sum, module) => sum + module.self, 0);
+  console.log(`\n${before.length} modules evaluated before the moment shown, ${total.toFixed(1)} ms of their own time:`);
+  const perPackage = new Map();
+  for (const module of before) {
+    const key = packageOf(sources.get(module.id) ?? '');
+    const entry = perPackage.get(key) ?? { count: 0, ms: 0 };
+    entry.count++;
+    entry.ms += module.self;
+    perPackage.set(key.startsWith('src/') ? key : key, entry);
+  }
+  for (const [key, { count, ms }] of [...perPackage].sort((a, b) => b[1].ms - a[1].ms).slice(0, 30))
+    console.log(`  ${key.padEnd(60)} ${String(count).padStart(4)} modules ${ms.toFixed(1).padStart(7)} ms`);
+  console.log('The slowest modules:');
+  for (const module of [...before].sort((a, b) => b.self - a.self).slice(0, 30))
+    console.log(`  ${module.self.toFixed(1).padStart(6)} ms  ${name(module.id)}`);
+  if (process.env.PROFILE_LIST)
+    for (const module of before) console.log(`  ${module.at.toFixed(1).padStart(7)} ${name(module.id)}`);
+}
+
 async function main() {
   const stack = await startStack({ buildDir: 'dist-bench', buildArgs: ['--source-maps'] });
   const browser = await launchChromium();
@@ -328,6 +424,10 @@ async function main() {
     const state = which === 'first' ? undefined : await signIn(browser, stack.url, email, returning);
     // Warm the browser once, then trace and sample.
     await sampled(browser, stack.url, probe, state, stack.webDir).catch(() => undefined);
+    if (process.env.PROFILE_MODULES) {
+      await moduleTimes(browser, stack.url, probe, state, stack.webDir);
+      return;
+    }
     if (process.env.PROFILE_LOADS) {
       await busyTime(browser, stack.url, probe, state, Number(process.env.PROFILE_LOADS));
       return;

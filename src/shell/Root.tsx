@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './paperCore';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../services/AlertHost';
+import { AlertHostOnFirstAlert } from './AlertHostOnFirstAlert';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from '../core/navigationRef';
 import { documentTitleFor } from '../core/routes';
@@ -32,7 +32,7 @@ export function Root({ safeAreaMetrics, gateValue }: { safeAreaMetrics?: Metrics
           <AppNavigator gateValue={gateValue} />
         </NavigationContainer>
         <SupportHost />
-        <AlertHost />
+        <AlertHostOnFirstAlert />
       </PaperProvider>
     </SafeAreaProvider>
   );
