@@ -387,12 +387,17 @@ async function moduleTimes(browser, origin, probe, storageState, webDir) {
   await page.addInitScript(watchFor, probe);
   await page.goto(origin + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000 });
-  const { evaluated, shownAt } = await page.evaluate(() => ({ evaluated: window.__evaluated, shownAt: window.__shownAt }));
+  const { evaluated, shownAt } = await page.evaluate(() => ({
+    evaluated: window.__evaluated,
+    shownAt: window.__shownAt,
+  }));
   await context.close();
   const before = evaluated.filter((module) => module.at < shownAt);
   const name = (id) => (sources.get(id) ?? String(id)).replace(/^.*node_modules\//, '').replace(/^.*?\/src\//, 'src/');
   const total = before.reduce((sum, module) => sum + module.self, 0);
-  console.log(`\n${before.length} modules evaluated before the moment shown, ${total.toFixed(1)} ms of their own time:`);
+  console.log(
+    `\n${before.length} modules evaluated before the moment shown, ${total.toFixed(1)} ms of their own time:`,
+  );
   const perPackage = new Map();
   for (const module of before) {
     const key = packageOf(sources.get(module.id) ?? '');
