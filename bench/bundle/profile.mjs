@@ -235,7 +235,11 @@ async function sampled(browser, origin, probe, storageState, webDir) {
           .slice(0, index + 1)
           .filter(Boolean)
           .slice(-4)
-          .map((frame) => `${frame.name ?? '?'}@${packageOf(frame.source).replace(/^@react-navigation\//, '')}`)
+          .map(
+            (frame) =>
+              `${frame.name ?? '?'}@${packageOf(frame.source).replace(/^@react-navigation\//, '')}` +
+              (frame.name ? '' : `:${frame.source.replace(/^.*\//, '')}:${frame.line}`),
+          )
           .join(' < ');
         leaves.set(path, (leaves.get(path) ?? 0) + delta);
         leavesOf.set(key, leaves);
