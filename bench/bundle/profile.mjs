@@ -419,6 +419,36 @@ async function moduleTimes(browser, origin, probe, storageState, webDir) {
     for (const module of before) console.log(`  ${module.at.toFixed(1).padStart(7)} ${name(module.id)}`);
 }
 
+/** In the page: what the screen shows after each batch of changes (the test ids on it). */
+function watchScreens() {
+  window.__screens = [];
+  let last = '';
+  new MutationObserver(() => {
+    const ids = [...document.querySelectorAll('[data-testid]')]
+      .map((node) => node.getAttribute('data-testid').replace(/-\d+$/, '-#'))
+      .filter((id) => !/^(tab-|thumbnail-#$)/.test(id));
+    const counts = new Map();
+    for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
+    const text = [...counts].map(([id, count]) => (count > 1 ? `${id} x${count}` : id)).join(', ');
+    if (text !== last) window.__screens.push({ at: performance.now(), text });
+    last = text;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function screenSteps(browser, origin, probe, storageState) {
+  const context = await browser.newContext({ viewport: VIEWPORT, storageState });
+  const page = await context.newPage();
+  await page.addInitScript(watchScreens);
+  await page.addInitScript(watchFor, probe);
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const { screens, shownAt } = await page.evaluate(() => ({ screens: window.__screens, shownAt: window.__shownAt }));
+  await context.close();
+  console.log(`\nWhat the page showed, step by step (shown at ${shownAt.toFixed(1)} ms):`);
+  for (const { at, text } of screens) console.log(`  ${at.toFixed(1).padStart(7)}  ${text}`);
+}
+
 async function main() {
   const stack = await startStack({ buildDir: 'dist-bench', buildArgs: ['--source-maps'] });
   const browser = await launchChromium();
@@ -435,6 +465,10 @@ async function main() {
     await sampled(browser, stack.url, probe, state, stack.webDir).catch(() => undefined);
     if (process.env.PROFILE_MODULES) {
       await moduleTimes(browser, stack.url, probe, state, stack.webDir);
+      return;
+    }
+    if (process.env.PROFILE_STEPS) {
+      await screenSteps(browser, stack.url, probe, state);
       return;
     }
     if (process.env.PROFILE_LOADS) {
