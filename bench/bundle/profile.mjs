@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import sourceMap from 'source-map';
 
 import { launchChromium, startStack, VIEWPORT } from '../../e2e/support.mjs';
+import { PASSWORD, signInOnce } from './signIn.mjs';
 
-const PASSWORD = 'bench-password-1';
 const which = process.argv[2] === 'first' ? 'first' : 'returning';
 
 function watchFor({ text, selector }) {
@@ -25,23 +25,6 @@ function watchFor({ text, selector }) {
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: !!selector });
-}
-
-async function signIn(browser, origin, email, probe) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.goto(origin + '/');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForFunction(
-    ({ text, selector }) => document.body.textContent.includes(text) && document.querySelector(selector),
-    probe,
-    { timeout: 30_000 },
-  );
-  const state = await context.storageState();
-  await context.close();
-  return state;
 }
 
 const short = (url) => (url ? url.replace(/^.*\//, '').slice(0, 48) : '');
@@ -460,7 +443,7 @@ async function main() {
     const challenge = await (await fetch(stack.url + '/v1/challenge')).json();
     const returning = { text: challenge.name, selector: '[data-testid$="-strip-row"] [data-testid^="thumbnail-"]' };
     const probe = which === 'first' ? { text: 'Welcome back' } : returning;
-    const state = which === 'first' ? undefined : await signIn(browser, stack.url, email, returning);
+    const state = which === 'first' ? undefined : await signInOnce(browser, stack.url, email, returning);
     // Warm the browser once, then trace and sample.
     await sampled(browser, stack.url, probe, state, stack.webDir).catch(() => undefined);
     if (process.env.PROFILE_MODULES) {

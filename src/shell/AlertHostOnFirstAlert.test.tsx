@@ -1,21 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { enqueueAlert, settleAlert, subscribeAlerts, type QueuedAlert } from '../services/alertQueue';
+import { enqueueAlert } from '../services/alertQueue';
+import { emptyAlertQueue, queuedAlerts } from '../test/alertQueueKit';
 import { AlertHostOnFirstAlert } from './AlertHostOnFirstAlert';
 
-function queued(): readonly QueuedAlert[] {
-  let snapshot: readonly QueuedAlert[] = [];
-  subscribeAlerts((queue) => (snapshot = queue))();
-  return snapshot;
-}
-
 // The queue outlives a test; leave it empty for the next one whatever happened.
-afterEach(() => {
-  act(() => {
-    for (const entry of queued()) settleAlert(entry.id, undefined);
-  });
-});
+afterEach(emptyAlertQueue);
 
 const renderHost = () =>
   render(
@@ -41,7 +32,7 @@ describe('the alert host drawn from the first alert on', () => {
     expect(screen.getByText('All done')).toBeTruthy();
     act(() => fireEvent.press(screen.getByRole('button', { name: 'Fine' })));
     expect(pressed).toHaveBeenCalledTimes(1);
-    expect(queued()).toEqual([]);
+    expect(queuedAlerts()).toEqual([]);
   });
 
   it('stays once drawn: a later alert shows after the first was answered', async () => {
