@@ -17,13 +17,13 @@ import { gzipSync } from 'node:zlib';
 
 import { launchChromium, startStack, VIEWPORT } from '../../e2e/support.mjs';
 import { exportWeb, root } from '../../scripts/webBuild.mjs';
+import { PASSWORD, signInOnce } from './signIn.mjs';
 
 const FIRST_VISIT_GOAL = 1.3;
 const RETURNING_GOAL = 2.0;
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const SIGN_IN_TEXT = 'Welcome back';
 const BARE_TEXT = 'Bare page';
-const PASSWORD = 'bench-password-1';
 const bareProject = fileURLToPath(new URL('./bare/', import.meta.url));
 
 const TYPES = {
@@ -150,26 +150,6 @@ async function coldLoad(browser, origin, probe, storageState) {
     const ms = await page.evaluate(() => window.__shownAt);
     await page.waitForLoadState('load');
     return { ms, scripts };
-  } finally {
-    await context.close();
-  }
-}
-
-/** Signs the seeded user in through the sign-in screen once; answers the storage it leaves. */
-async function signInOnce(browser, origin, email, probe) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await page.goto(origin + '/');
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.waitForFunction(
-      ({ text, selector }) => document.body.textContent.includes(text) && document.querySelector(selector),
-      probe,
-      { timeout: 30_000 },
-    );
-    return await context.storageState();
   } finally {
     await context.close();
   }

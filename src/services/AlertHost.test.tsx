@@ -3,21 +3,12 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AlertHost } from './AlertHost';
-import { enqueueAlert, settleAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
+import { emptyAlertQueue, queuedAlerts as queued } from '../test/alertQueueKit';
+import { enqueueAlert, settleAlert } from './alertQueue';
 import type { AlertButton } from './types';
 
-function queued(): readonly QueuedAlert[] {
-  let snapshot: readonly QueuedAlert[] = [];
-  subscribeAlerts((queue) => (snapshot = queue))();
-  return snapshot;
-}
-
 // The queue outlives a test; leave it empty for the next one whatever happened.
-afterEach(() => {
-  act(() => {
-    for (const entry of queued()) settleAlert(entry.id, undefined);
-  });
-});
+afterEach(emptyAlertQueue);
 
 function renderHost() {
   return render(

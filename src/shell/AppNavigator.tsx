@@ -14,12 +14,12 @@ import type {
 } from '../core/routes';
 import {
   DashboardScreen,
-  NewProjectScreen,
-  PixelEditorScreen,
-  ProfileScreen,
-  ProjectDetailsScreen,
-  ProjectListScreen,
-  UpscaleImageScreen,
+  getNewProjectScreen,
+  getPixelEditorScreen,
+  getProfileScreen,
+  getProjectDetailsScreen,
+  getProjectListScreen,
+  getUpscaleImageScreen,
 } from './screens';
 import { useGate } from './gate';
 import { SIGNED_OUT_SCREENS } from './signedOutScreens';
@@ -37,7 +37,7 @@ function DashboardStackScreen() {
   return (
     <DashboardStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
       <DashboardStack.Screen name="Dashboard" component={DashboardScreen} />
-      <DashboardStack.Screen name="DashProjectDetails" component={ProjectDetailsScreen} />
+      <DashboardStack.Screen name="DashProjectDetails" getComponent={getProjectDetailsScreen} />
     </DashboardStack.Navigator>
   );
 }
@@ -45,12 +45,12 @@ function DashboardStackScreen() {
 function ProjectsStackScreen() {
   return (
     <ProjectsStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
-      <ProjectsStack.Screen name="Projects" component={ProjectListScreen} />
-      <ProjectsStack.Screen name="NewProject" component={NewProjectScreen} />
-      <ProjectsStack.Screen name="UpscaleImage" component={UpscaleImageScreen} />
-      <ProjectsStack.Screen name="ProjectDetails" component={ProjectDetailsScreen} />
+      <ProjectsStack.Screen name="Projects" getComponent={getProjectListScreen} />
+      <ProjectsStack.Screen name="NewProject" getComponent={getNewProjectScreen} />
+      <ProjectsStack.Screen name="UpscaleImage" getComponent={getUpscaleImageScreen} />
+      <ProjectsStack.Screen name="ProjectDetails" getComponent={getProjectDetailsScreen} />
       {/* No swipe-back: a stroke that starts at the screen edge must draw, not leave. */}
-      <ProjectsStack.Screen name="Editor" component={PixelEditorScreen} options={{ gestureEnabled: false }} />
+      <ProjectsStack.Screen name="Editor" getComponent={getPixelEditorScreen} options={{ gestureEnabled: false }} />
     </ProjectsStack.Navigator>
   );
 }
@@ -58,7 +58,7 @@ function ProjectsStackScreen() {
 function ProfileStackScreen() {
   return (
     <ProfileStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
-      <ProfileStack.Screen name="Profile" component={ProfileScreen} />
+      <ProfileStack.Screen name="Profile" getComponent={getProfileScreen} />
     </ProfileStack.Navigator>
   );
 }

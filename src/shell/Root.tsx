@@ -1,13 +1,15 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AlertHost } from '../services/AlertHost';
+import { AlertHostOnFirstAlert } from './AlertHostOnFirstAlert';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from '../core/navigationRef';
 import { documentTitleFor } from '../core/routes';
 import { linking } from './linking';
+import { PaperProvider } from './paperCore';
 import { paperSettings, paperTheme } from './paperTheme';
+import { startMetrics } from './startMetrics';
 import { SupportHost } from './SupportHost';
 
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
@@ -21,8 +23,9 @@ const documentTitle = {
  * does, before it loads this root); left out, the navigator reads it.
  */
 export function Root({ safeAreaMetrics, gateValue }: { safeAreaMetrics?: Metrics | null; gateValue?: string }) {
+  const [metrics] = useState(() => safeAreaMetrics ?? startMetrics());
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
@@ -32,7 +35,7 @@ export function Root({ safeAreaMetrics, gateValue }: { safeAreaMetrics?: Metrics
           <AppNavigator gateValue={gateValue} />
         </NavigationContainer>
         <SupportHost />
-        <AlertHost />
+        <AlertHostOnFirstAlert />
       </PaperProvider>
     </SafeAreaProvider>
   );

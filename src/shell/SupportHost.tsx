@@ -2,13 +2,15 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Animated, BackHandler, StyleSheet } from 'react-native';
 
 import { services } from '../services';
-import { SupportScreen } from '../screens/support/SupportScreen';
+
+type SupportScreenModule = typeof import('../screens/support/SupportScreen');
 
 /**
  * Draws the Support screen above everything else while the messenger says it is open (its
  * `show()` opens it). Mounted once at the root, beside the alert host, which stays above it. In the
  * browser the root is itself loaded after the first screen (deferredApp.ts), so the screen comes
  * with that bundle: a bundle of its own would pull what it shares with the root into the first load.
+ * Its module is required when the screen first opens, so a start does not evaluate it.
  */
 export function SupportHost() {
   const supportWindow = services().messenger.window;
@@ -27,6 +29,8 @@ export function SupportHost() {
   }, [open, supportWindow]);
 
   if (!open) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first open
+  const { SupportScreen } = require('../screens/support/SupportScreen') as SupportScreenModule;
   return (
     <SlideUp>
       <SupportScreen onClose={() => supportWindow.close()} initialDraft={draft} onDraftChange={setDraft} />

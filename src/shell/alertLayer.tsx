@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AlertHost } from '../services/AlertHost';
+import { AlertHostOnFirstAlert } from './AlertHostOnFirstAlert';
+import { PaperProvider } from './paperCore';
 import { paperSettings, paperTheme } from './paperTheme';
 
 /**
@@ -12,7 +12,7 @@ export function AlertLayer({ active }: { active: boolean }) {
   return (
     <View style={[styles.layer, { pointerEvents: active ? 'box-none' : 'none' }]}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <AlertHost />
+        <AlertHostOnFirstAlert />
       </PaperProvider>
     </View>
   );

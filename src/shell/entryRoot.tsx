@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { sendDashboardRequestsAhead } from '../api/dashboardPrefetch';
 import { peekStoredUserId } from '../core/session';
@@ -10,6 +10,7 @@ import { loadDeferredApp } from './deferredAppLoader';
 import { useGate } from './gate';
 import { LoadFailureLine } from './LoadFailureLine';
 import { SignedOutStack } from './SignedOutStack';
+import { startMetrics } from './startMetrics';
 
 type FullRoot = ComponentType<{ gateValue: string }>;
 
@@ -44,6 +45,7 @@ function opensOnDashboard(): boolean {
 
 export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | null }) {
   const [known] = useState(readGateAtOnce);
+  const [metrics] = useState(() => safeAreaMetrics ?? startMetrics());
   const gate = useGate(known);
   const [SignedIn, setSignedIn] = useState<FullRoot | null>(null);
   const [failed, setFailed] = useState(false);
@@ -77,7 +79,7 @@ export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | nul
   if (known && !failed && attempt === 0) return <View style={styles.blank} testID="signed-in-start" />;
   // The signed-out tree stays on screen until the signed-in tree can be drawn.
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <SignedOutStack />
       {failed ? (
         <LoadFailureLine

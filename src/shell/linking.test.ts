@@ -55,3 +55,10 @@ test('the tab title names the screen', () => {
   expect(documentTitleFor(undefined)).toBe('Orvella');
   expect(documentTitleFor('toString')).toBe('Orvella');
 });
+
+test.each(['/', '', '/?next=%2Fprojects', '/projects', '/dashboard/projects/7', '/login', '/nowhere'])(
+  'the container is given the state React Navigation matches for %j',
+  (path) => {
+    expect(linking.getStateFromPath!(path, config)).toEqual(getStateFromPath(path, config));
+  },
+);

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath as matchPath, type LinkingOptions } from '@react-navigation/native';
 
 import { SCREEN_PATHS, type SignedInTabParams, type SignedOutTabParams } from '../core/routes';
 
@@ -41,9 +41,23 @@ const config: LinkingOptions<TreeParams>['config'] = {
   },
 };
 
+type StateFromPath = NonNullable<LinkingOptions<ReactNavigation.RootParamList>['getStateFromPath']>;
+
+/**
+ * What the home address ("/", most starts) opens, as React Navigation's own matching answers it
+ * (the tests hold the two together). A start there is answered without matching: the first
+ * match builds and compiles a pattern for every path above, the longest single step of a
+ * browser start's first draw. Any other address is matched as usual.
+ */
+const homeState = () => ({ routes: [{ name: 'Dashboard', state: { routes: [{ name: 'Dashboard', path: '' }] } }] });
+
+const stateFromPath: StateFromPath = (path, options) =>
+  path === '/' || path === '' ? homeState() : matchPath(path, options);
+
 // The container's handle is typed by the flat list of route names the screens navigate by; the
 // paths are written against the tabs and stacks they nest in.
 export const linking: LinkingOptions<ReactNavigation.RootParamList> = {
   prefixes: ['orvella://'],
   config: config as LinkingOptions<ReactNavigation.RootParamList>['config'],
+  getStateFromPath: stateFromPath,
 };

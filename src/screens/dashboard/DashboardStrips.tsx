@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getChallengeExplore, getExplore, getRecentProjects } from '../../api/endpoints';
-import { BlackButton } from '../../components/BlackButton';
+import type { BlackButtonProps } from '../../components/BlackButton';
 import { PlainProjectThumbnail, ProjectThumbnail } from '../../components/ProjectThumbnail';
 import { inspirationChallengeId, stripDisplay } from './dashboardContent';
 import { ProjectStrip, StripCard } from './StripParts';
@@ -13,6 +13,16 @@ import { useStripLoads } from './useStripLoads';
 // each with its own request, error title, empty form and kind of tile.
 
 const FOLLOW_RUNNING = { followRunning: true };
+
+/**
+ * The empty recent strip's call to action. The button's module (and Paper's button behind it) is
+ * required when the button is first drawn, not when the dashboard starts.
+ */
+function StartProjectButton(props: BlackButtonProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first draw
+  const { BlackButton } = require('../../components/BlackButton') as typeof import('../../components/BlackButton');
+  return <BlackButton {...props} />;
+}
 
 export function RecentProjectsStrip() {
   const state = useStripLoads(getRecentProjects, FOLLOW_RUNNING);
@@ -27,7 +37,7 @@ export function RecentProjectsStrip() {
           title="Go create something 🎨"
           message="You don't have any projects created yet..."
           testID="recent-strip-empty">
-          <BlackButton
+          <StartProjectButton
             title="Start a New Project"
             testID="recent-start-button"
             style={styles.startButton}
