@@ -18,6 +18,12 @@ async function withServer(run: (server: ScriptedServer) => Promise<void>) {
 
 afterEach(() => jest.useRealTimers());
 
+/** Waits, up to 10 s, until the server has seen `count` requests: a loaded machine may be slow to send them. */
+async function requestsSeen(server: ScriptedServer, count: number) {
+  const end = Date.now() + 10_000;
+  while (server.requests.length < count && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 describe('a GET sent ahead', () => {
   test('answers the next request with its path and header set once; the one after goes out', async () => {
     await withServer(async (server) => {
@@ -100,7 +106,7 @@ test("the dashboard's first requests are sent ahead as the screen will make them
       server.on('GET', path, { json: { metadata: { total: 0 }, results: [] } });
     }
     sendDashboardRequestsAhead();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await requestsSeen(server, 8);
     const sent = server.requests.map((request) => `${request.path} ${request.headers.authorization ?? 'plain'}`);
     expect([...sent].sort()).toEqual(
       [
@@ -141,7 +147,10 @@ test.each([
     server.on('GET', '/v1/projects?limit=5', { json: {} });
     server.on('GET', '/v1/explore?limit=25', { json: {} });
     sendDashboardRequestsAhead();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await requestsSeen(server, 6);
+    // Once the challenge's replies are taken, any request made from them has been sent.
+    await Promise.allSettled([api.getChallenge('plain'), api.getChallenge('plain')]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.requestsTo('GET', '/v1/explore?challengeId')).toHaveLength(0);
     expect(server.requests).toHaveLength(6);
   });
