@@ -16,6 +16,24 @@ test('a fresh browser opens on the sign-in screen, and the three start-up events
     assert.equal(await page.getByRole('tab').count(), 0, 'the signed-out tree shows no tab bar');
     await shot(page, 'startup-signed-out');
 
+    // The scripts the page drew from are sent compressed and kept by the browser; the page itself
+    // is checked each time.
+    const scripts = await page.evaluate(() => [...document.scripts].map((script) => script.src).filter(Boolean));
+    assert.ok(scripts.length >= 2, scripts.join(', '));
+    for (const src of scripts) {
+      const plain = await fetch(src, { headers: { 'accept-encoding': 'identity' } });
+      assert.equal(plain.headers.get('content-encoding'), null, src);
+      const text = await plain.text();
+      for (const encoding of ['br', 'gzip']) {
+        const res = await fetch(src, { headers: { 'accept-encoding': encoding } });
+        assert.equal(res.headers.get('content-encoding'), encoding, src);
+        assert.match(res.headers.get('cache-control') ?? '', /immutable/, src);
+        assert.equal(await res.text(), text, src);
+      }
+    }
+    const html = await fetch(stack.url + '/', { headers: { 'accept-encoding': 'br' } });
+    assert.equal(html.headers.get('cache-control'), 'no-cache');
+
     const events = await eventually(async () => {
       const received = await stack.events();
       return received.length >= 3 ? received : undefined;

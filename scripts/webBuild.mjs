@@ -2,9 +2,10 @@
 // from. Shared by `npm start` and the browser tests.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -35,6 +36,7 @@ export async function ensureWebBuild(outDir, env = {}, extraArgs = []) {
   console.log(`Building the web app into ${outDir} ...`);
   exportWeb(root, target, env, extraArgs);
   await addWebAppFiles(target);
+  compressBuild(target);
   writeFileSync(stamp, settings);
   return target;
 }
@@ -80,6 +82,37 @@ function addSignedInPreload(outDir) {
   const html = readFileSync(page, 'utf8');
   const tag = `<script src="/_expo/static/js/web/${name}" async></script>`;
   if (!html.includes(tag)) writeFileSync(page, html.replace('</head>', `${tag}\n</head>`));
+}
+
+const COMPRESSED_KINDS = /\.(js|css|html|json|webmanifest|svg|ttf)$/;
+
+function filesIn(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = join(dir, entry.name);
+    return entry.isDirectory() ? filesIn(full) : [full];
+  });
+}
+
+/**
+ * Writes a brotli and a gzip copy beside each text file of the build, which the server sends to
+ * a browser that takes them (the scripts are about a quarter of their size that way). Runs last,
+ * after every change to the page; a copy whose file is gone is removed, so it is never served.
+ */
+export function compressBuild(outDir) {
+  for (const file of filesIn(outDir)) {
+    const original = file.replace(/\.(br|gz)$/, '');
+    if (original !== file) {
+      if (!existsSync(original)) rmSync(file);
+      continue;
+    }
+    if (!COMPRESSED_KINDS.test(file)) continue;
+    const bytes = readFileSync(file);
+    const brotli = brotliCompressSync(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+    writeFileSync(`${file}.br`, brotli);
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }
 
 const APP_ICON = join(root, 'src/assets/images/app/icon.png');

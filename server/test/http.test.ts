@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import Fastify from 'fastify';
 
 import { loggablePath } from '../src/http/log.ts';
+import { isHashedName } from '../src/routes/web.ts';
 import { setupHttp } from '../src/http/setup.ts';
 import {
   call,
@@ -18,6 +20,9 @@ import {
   type TestUser,
 } from './helpers.ts';
 
+const HASHED_SCRIPT = 'entry-0123456789abcdef0123456789abcdef.js';
+const BUILT_SCRIPT = `console.log(${JSON.stringify('the app '.repeat(200))})`;
+
 let s: Running;
 let web: string;
 let u: TestUser;
@@ -29,6 +34,11 @@ before(async () => {
   );
   fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
   fs.writeFileSync(path.join(web, '_expo/static/js/web/index-1.js'), 'console.log("app")');
+  // A built script with its compressed copies, as the web build writes them.
+  const hashed = path.join(web, `_expo/static/js/web/${HASHED_SCRIPT}`);
+  fs.writeFileSync(hashed, BUILT_SCRIPT);
+  fs.writeFileSync(`${hashed}.br`, zlib.brotliCompressSync(BUILT_SCRIPT));
+  fs.writeFileSync(`${hashed}.gz`, zlib.gzipSync(BUILT_SCRIPT));
   fs.mkdirSync(path.join(web, 'assets/node_modules/icons'), { recursive: true });
   fs.writeFileSync(path.join(web, 'assets/node_modules/icons/Feather.ttf'), 'font-bytes');
   s = await startServer({ webDir: web });
@@ -138,6 +148,42 @@ describe('web build and pages', () => {
     assert.equal(await font.text(), 'font-bytes');
     const route = await fetch(`${s.url}/Dashboard`, { headers: { Accept: 'text/html' } });
     assert.match(await route.text(), /id="root"/);
+  });
+
+  test('a built script goes compressed to a client that takes it, and may be kept for good; the page is checked each time', async () => {
+    const url = `${s.url}/_expo/static/js/web/${HASHED_SCRIPT}`;
+    for (const [accept, encoding, decode] of [
+      ['br, gzip', 'br', zlib.brotliDecompressSync],
+      ['gzip, deflate', 'gzip', zlib.gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await rawGet(url, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(decode(res.body).toString(), BUILT_SCRIPT);
+    }
+    assert.doesNotMatch(
+      String((await rawGet(`${s.url}/_expo/static/js/web/index-1.js`, 'br')).headers['cache-control']),
+      /immutable/,
+    );
+    assert.equal((await rawGet(`${s.url}/`, 'br')).headers['cache-control'], 'no-cache');
+  });
+
+  test('names the bundler gives by content are told from the rest', () => {
+    for (const [name, hashed] of [
+      ['index-a01d00fdfcd3d1422ff6e236e7a2b315.js', true],
+      ['signedInPreload-e917f002f7cfdfab.js', true],
+      ['Feather.ca4b48e04dc1ce10bfbddb262c8b835f.ttf', true],
+      ['index-1.js', false],
+      ['index.html', false],
+      ['manifest.webmanifest', false],
+      ['icon-192.png', false],
+      ['notes-0123456789abcdef-final.js', false],
+    ] as const) {
+      assert.equal(isHashedName(name), hashed, name);
+    }
   });
 
   test('without a web build "/" says how to make one', async () => {
@@ -522,3 +568,16 @@ describe('asset reply headers', () => {
     }
   });
 });
+
+/** A GET through node:http, which leaves the body as it was sent (fetch would decode it). */
+function rawGet(url: string, acceptEncoding: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}

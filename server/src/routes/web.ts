@@ -85,6 +85,17 @@ const NO_WEB_BUILD = page(
 <code>npx expo export --platform web</code> and restart the server.</p>`,
 );
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The bundler names its scripts and assets by their content ("index-<hash>.js",
+ * "Feather.<hash>.ttf"): such a file never changes, so a returning browser may keep it without
+ * asking again. Everything else (the page itself, the manifest, the icons) is checked each time.
+ */
+export function isHashedName(name: string): boolean {
+  return /[-.][0-9a-f]{16,}\.[a-z0-9]+$/.test(name);
+}
+
 export interface WebFiles {
   has(relative: string): boolean;
   /** Serves index.html (or the "not built" page) for "/" and for client-side routes. */
@@ -94,7 +105,19 @@ export interface WebFiles {
 export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<WebFiles> {
   const root = ctx.config.webDir;
   const indexFile = path.join(root, 'index.html');
-  await app.register(fastifyStatic, { root, index: false, wildcard: true, serve: true, decorateReply: true });
+  await app.register(fastifyStatic, {
+    root,
+    index: false,
+    wildcard: true,
+    serve: true,
+    decorateReply: true,
+    // The build writes .br and .gz beside its text files; a build without them is served as it is.
+    preCompressed: true,
+    setHeaders(reply, file) {
+      const hashed = isHashedName(path.basename(file).replace(/\.(br|gz)$/, ''));
+      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+    },
+  });
 
   // Every HTML reply carries the policy, whichever route produced it.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -123,7 +146,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<WebFile
     },
     async sendIndex(_request, reply) {
       if (!fs.existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     },
   };
   app.get('/', (request, reply) => files.sendIndex(request, reply));
