@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { MAX_JOBS_PER_USER } from '../src/services/jobs.ts';
-import { artBody, call, dbValue, image, photoBody, register, removeDir, startServer } from './helpers.ts';
+import {
+  artBody,
+  call,
+  dbValue,
+  image,
+  photoBody,
+  register,
+  removeDir,
+  startServer,
+  waitForProject,
+} from './helpers.ts';
 import { PG_URL } from './pg.ts';
 
 describe('jobs per user', () => {
@@ -86,7 +98,23 @@ describe('jobs per user, creations at once', () => {
 
 describe('the runner takes users in turn', () => {
   test("one user's backlog holds another's single job for at most one job per worker", async () => {
-    const s = await startServer({ runJobs: false });
+    // A stand-in image backend that answers at once and notes the prompts in the order the
+    // runner started them: that order is the runner's, whatever each image would take to make.
+    const started: string[] = [];
+    const png = (await image(8, 8)).toString('base64');
+    const backend = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        res.setHeader('content-type', 'application/json');
+        if (!req.url?.startsWith('/sdapi/v1/txt2img')) return res.writeHead(404).end('{"detail":"Not Found"}');
+        started.push(JSON.parse(body).prompt);
+        res.end(JSON.stringify({ images: [png] }));
+      });
+    });
+    await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
+    const sdUrl = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
+    const s = await startServer({ runJobs: false }, { ORVELLA_SD_URL: sdUrl });
     try {
       const a = await register(s.url);
       const b = await register(s.url);
@@ -96,29 +124,15 @@ describe('the runner takes users in turn', () => {
       }
       const single = await call(s.url, 'POST', '/v1/projects', { token: b.token, body: artBody(b.id, 'just one') });
       await s.server.ctx.jobs.start();
-      const end = Date.now() + 30_000;
-      for (;;) {
-        const done =
-          JSON.parse(await dbValue<string>(s, 'SELECT data FROM projects WHERE id = ?', [single.json.id])).status ===
-          'completed';
-        if (done) break;
-        if (Date.now() > end) throw new Error('the single job did not finish');
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      // Counted by the time each job ended, not when this loop saw B's: A's jobs go on finishing
-      // between B's end and the query.
-      const bEnded = await dbValue<number>(s, 'SELECT updated FROM jobs WHERE project_id = ?', [single.json.id]);
-      const aDoneFirst = await dbValue(
-        s,
-        `SELECT count(*) FROM jobs j JOIN projects p ON p.id = j.project_id
-         WHERE p.user_id = ? AND j.state = 'done' AND j.updated < ?`,
-        [a.id, bEnded],
-      );
-      // Two workers: at most the two jobs of A that were already running, and one more each.
-      assert.ok(aDoneFirst <= 3, `${aDoneFirst} of A's jobs finished before B's single one`);
+      await waitForProject(s.url, b.token, single.json.id, (p) => p.data.status === 'completed');
+      // Two workers: at most one of A's jobs on each before B's.
+      const before = started.findIndex((text) => text.includes('just one'));
+      assert.ok(before >= 0 && before <= 2, `B's job was started after ${before} of A's: ${started.join(' | ')}`);
     } finally {
       await s.close();
       removeDir(s.dataDir);
+      backend.closeAllConnections();
+      await new Promise((r) => backend.close(r));
     }
   });
 });
