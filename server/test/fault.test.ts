@@ -20,7 +20,7 @@ const KEY = `fault-${process.pid}`;
 after(() => dropDatabaseFor(KEY));
 
 interface Acked {
-  projects: Map<number, { user: TestUser; name: string; kind: 'pixel' | 'art' | 'upscale' }>;
+  projects: Map<number, { user: TestUser; name: string; unanswered?: string[]; kind: 'pixel' | 'art' | 'upscale' }>;
   messages: { user: TestUser; id: number; text: string }[];
 }
 
@@ -40,6 +40,7 @@ test(
       const users: TestUser[] = [];
       for (let i = 0; i < 4; i++) users.push(await register(i % 2 ? b.url : a.url));
       const photo = await photoBody(users[0].id, await image(64, 48));
+      const renaming = new Set<number>();
       const stop = Date.now() + 4000;
       let killedAt = 0;
       let heldByKilled = 0;
@@ -67,14 +68,26 @@ test(
               if (res.status === 201)
                 acked.projects.set(res.json.id, { user, name: 'Untitled Project', kind: 'upscale' });
             } else if (step === 2) {
-              const mine = [...acked.projects].find(([, p]) => p.user === user);
+              // One rename of a project at a time: two at once, on two processes, may be answered
+              // in another order than they were written, and the last answer would not be the name.
+              const mine = [...acked.projects].find(([id, p]) => p.user === user && !renaming.has(id));
               if (!mine) continue;
               const name = `renamed ${w}-${i}`;
-              const res = await call(base, 'PUT', `/v1/projects/${mine[0]}`, {
-                token: user.token,
-                body: { newName: name },
-              });
-              if (res.status === 200) mine[1].name = name;
+              renaming.add(mine[0]);
+              try {
+                const res = await call(base, 'PUT', `/v1/projects/${mine[0]}`, {
+                  token: user.token,
+                  body: { newName: name },
+                });
+                if (res.status === 200) mine[1].name = name;
+              } catch (err) {
+                // Cut off by the kill: written or not (its commit may even land after a later
+                // rename's), the process could not say.
+                mine[1].unanswered = [...(mine[1].unanswered ?? []), name];
+                throw err;
+              } finally {
+                renaming.delete(mine[0]);
+              }
             } else if (step === 4) {
               const text = `message ${w}-${i}`;
               const res = await call(base, 'POST', '/v1/support/messages', { token: user.token, body: { text } });
@@ -136,7 +149,7 @@ test(
       for (const [id, p] of acked.projects) {
         const res = await call(b.url, 'GET', `/v1/projects/${id}`, { token: p.user.token });
         assert.equal(res.status, 200, `project ${id}`);
-        assert.equal(res.json.name, p.name);
+        assert.ok([p.name, ...(p.unanswered ?? [])].includes(res.json.name), `project ${id}: ${res.json.name}`);
         if (p.kind === 'art') assert.equal(res.json.data.status, 'completed', `art ${id}`);
         if (p.kind === 'upscale') assert.equal(res.json.data.status, 'completed', `upscale ${id}`);
       }
