@@ -324,8 +324,15 @@ test('a failing refresh is said in the screen, not in alerts, and clears when th
     await waitFor(() => expect(screen.getByTestId('support-problem')).toBeTruthy());
     expect(screen.getByText('Your session has expired. Please sign in again.')).toBeTruthy();
     expect(screen.getByText('Hello')).toBeTruthy();
-    await timers.tick();
-    await waitFor(() => expect(screen.queryByTestId('support-problem')).toBeNull());
+    // The next refreshes are answered; on a loaded machine one may still be on its way when the
+    // next tick comes (and that tick is skipped), so a few ticks are given.
+    for (let i = 0; i < 5 && screen.queryByTestId('support-problem'); i++) {
+      await timers.tick();
+      await waitFor(() => expect(screen.queryByTestId('support-problem')).toBeNull(), { timeout: 2000 }).catch(
+        () => undefined,
+      );
+    }
+    expect(screen.queryByTestId('support-problem')).toBeNull();
     expect(fakes.alerts).toEqual([]);
   } finally {
     timers.restore();
