@@ -107,13 +107,14 @@ function scrollThrough({ step }) {
   const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
   observer.observe({ entryTypes: ['longtask'] });
 
-  // Whether some of the visible area shows no tile where the grid has one to show.
-  const hasGap = () => {
+  // Whether some of the visible area shows no tile where the grid has one to show. Both grids
+  // keep their tiles in reading order, so the first and the last tile bound what is drawn; asking
+  // only those two for their place keeps the probe from costing the frame it samples.
+  const hasGap = (drawn) => {
+    if (drawn.length === 0) return true;
     const view = grid.getBoundingClientRect();
-    const boxes = [...tiles()].map((tile) => tile.getBoundingClientRect());
-    if (boxes.length === 0) return true;
-    const top = Math.min(...boxes.map((box) => box.top));
-    const bottom = Math.max(...boxes.map((box) => box.bottom));
+    const top = drawn[0].getBoundingClientRect().top;
+    const bottom = drawn[drawn.length - 1].getBoundingClientRect().bottom;
     const atTop = grid.scrollTop < 100;
     const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 100;
     return (!atTop && top > view.top + 10) || (!atEnd && bottom < view.bottom - 10);
@@ -127,9 +128,10 @@ function scrollThrough({ step }) {
       deltas.push(now - last);
       last = now;
       if (++frame % 10 === 0) {
-        rendered.push(tiles().length);
+        const drawn = tiles();
+        rendered.push(drawn.length);
         sampled++;
-        if (hasGap()) gaps++;
+        if (hasGap(drawn)) gaps++;
       }
       const end = grid.scrollHeight - grid.clientHeight;
       if (direction === 1 && grid.scrollTop >= end - 1) direction = -1;
@@ -157,7 +159,7 @@ async function measure(browser, origin, kind, slowdown) {
   await page.goto(`${origin}/?grid=${kind}&count=${PROJECTS}`);
   await page.locator('[data-testid^="tile-"]').first().waitFor();
   const firstTilesMs = await page.evaluate(() => performance.now());
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('load');
   // The images on screen have loaded (the browser may leave those further away for later).
   await page.waitForFunction(() =>
     [...document.images]

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { projectImageUrl } from '../api/assets';
 import { recordId, type ProjectRecord } from '../api/records';
 import { services } from '../services';
 import { projectTileName } from './a11y';
+import { TileImage } from './TileImage';
 import { WorkMark } from './WorkMark';
 
 /** 175 points on windows wider than 400 points, else 130; the start-up width decides. */
@@ -25,16 +25,12 @@ function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
   const side = thumbnailSide();
   return (
     <View style={[styles.tile, { width: side, height: side }]}>
-      <Image
+      <TileImage
         testID={`thumbnail-${projectProp.id}`}
-        accessibilityLabel={projectTileName(projectProp)}
-        source={{ uri: projectImageUrl(projectProp) }}
-        // An asset id never changes content, so a cached image is never asked for again.
-        cachePolicy="memory-disk"
+        label={projectTileName(projectProp)}
+        uri={projectImageUrl(projectProp)}
         recyclingKey={String(projectProp.id)}
-        style={[styles.image, { width: side, height: side }]}
-        contentFit="cover"
-        transition={120}
+        side={side}
       />
       <WorkMark project={projectProp} />
     </View>
@@ -76,5 +72,4 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
     elevation: 2,
   },
-  image: { borderRadius: 8, backgroundColor: '#F3F3F3' },
 });
