@@ -55,8 +55,9 @@ export function ProjectRows({
     }
   }, [rowHeight, rowCount, onEndReached]);
 
-  // After every draw that changed the content: the rows around the view and the end signal.
-  useEffect(update, [update]);
+  // After every draw that changed the content or the window's height: the rows around the view
+  // and the end signal.
+  useEffect(update, [update, viewHeight]);
 
   const rows = [];
   for (let row = shown.first; row <= Math.min(shown.last, rowCount - 1); row++) {
