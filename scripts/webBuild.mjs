@@ -57,7 +57,35 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  addCompileHints(outDir);
   addSignedInPreload(outDir);
+}
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks each script of the build for eager compilation. Most of a bundle's functions run while
+ * the page starts (every module's body, the renderer's and the views' code), and a browser that
+ * knows it compiles them while the script streams in, off the page's main thread; unmarked, each
+ * is compiled on the main thread when first called. A source map beside a script gets one line
+ * more in front, for the line the mark takes.
+ */
+export function addCompileHints(outDir) {
+  const jsDir = join(outDir, '_expo/static/js/web');
+  if (!existsSync(jsDir)) return;
+  for (const name of readdirSync(jsDir)) {
+    if (!/^deferredApp-[0-9a-f]+\.js$/.test(name)) continue;
+    const file = join(jsDir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = ';' + map.mappings;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
 }
 
 /**
