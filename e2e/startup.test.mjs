@@ -85,17 +85,17 @@ test('a returning user opens on the dashboard without the sign-in screen; a bund
     // The dashboard's requests went out once each as the screen asks for them (sent ahead or not).
     assert.equal(sent.filter((path) => path === '/v1/challenge').length, 2);
     assert.equal(sent.filter((path) => path === '/v1/projects?limit=5').length, 2);
-    // The signed-in screens' bundle is marked for eager compilation; the entry is not.
+    // Every script of the app (the entry's parts and the signed-in screens' bundle) is marked for
+    // eager compilation.
     const scripts = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((name) => /\/(index|deferredApp)-[0-9a-f]+\.js$/.test(name)),
     );
-    assert.equal(scripts.length, 2, scripts.join(', '));
+    assert.ok(scripts.some((src) => src.includes('/deferredApp-')) && scripts.length >= 3, scripts.join(', '));
     for (const src of scripts) {
-      const marked = (await (await fetch(src)).text()).startsWith('//# allFunctionsCalledOnLoad\n');
-      assert.equal(marked, src.includes('/deferredApp-'), src);
+      assert.ok((await (await fetch(src)).text()).startsWith('//# allFunctionsCalledOnLoad\n'), src);
     }
     await page.close();
 

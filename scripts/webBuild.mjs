@@ -58,6 +58,7 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
   addCompileHints(outDir);
+  splitEntry(outDir);
   addSignedInPreload(outDir);
 }
 
@@ -86,6 +87,125 @@ export function addCompileHints(outDir) {
       writeFileSync(mapFile, JSON.stringify(map));
     }
   }
+}
+
+const ENTRY_TAG = /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
+const ENTRY_PARTS = 2;
+
+/**
+ * Cuts the entry script into ENTRY_PARTS files of about equal size, at module boundaries, each
+ * marked for eager compilation and loaded in order. A browser compiles each file on a thread of
+ * its own while it streams in, so the parts compile side by side, and none of it waits for the
+ * page's main thread. The bundler's runtime (first) and the start call (last) keep their places;
+ * a source map is cut the same way.
+ */
+export function splitEntry(outDir) {
+  const page = join(outDir, 'index.html');
+  if (!existsSync(page)) return;
+  const html = readFileSync(page, 'utf8');
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag) return;
+  const [, folder, name] = tag;
+  const file = join(outDir, folder, name);
+  const lines = readFileSync(file, 'utf8').split('\n');
+  while (lines.length > 0 && /^(\/\/# (sourceMappingURL|debugId)=.*)?$/.test(lines[lines.length - 1])) lines.pop();
+  const modules = lines.flatMap((line, at) => (line.startsWith('__d(') ? [at] : []));
+  if (modules.length < ENTRY_PARTS) return;
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  const cuts = [0];
+  let size = 0;
+  for (let at = 0; at < lines.length && cuts.length < ENTRY_PARTS; at++) {
+    if (size >= (total * cuts.length) / ENTRY_PARTS && modules.includes(at)) cuts.push(at);
+    size += lines[at].length + 1;
+  }
+  cuts.push(lines.length);
+  const mapFile = `${file}.map`;
+  const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : undefined;
+  const segments = map ? decodeMappings(map.mappings) : undefined;
+  const tags = [];
+  for (let part = 0; part + 1 < cuts.length; part++) {
+    const [from, to] = [cuts[part], cuts[part + 1]];
+    const code = COMPILE_HINT + lines.slice(from, to).join('\n') + '\n';
+    const partName = `index-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+    const partFile = join(outDir, folder, partName);
+    if (map) {
+      const mappings = ';' + encodeMappings(segments.slice(from, to));
+      writeFileSync(`${partFile}.map`, JSON.stringify({ ...map, mappings }));
+      writeFileSync(partFile, `${code}//# sourceMappingURL=${folder}${partName}.map\n`);
+    } else {
+      writeFileSync(partFile, code);
+    }
+    tags.push(`<script src="${folder}${partName}" defer></script>`);
+  }
+  writeFileSync(page, html.replace(tag[0], tags.join('')));
+  rmSync(file);
+  if (map) rmSync(mapFile);
+}
+
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A source map's mappings as lines of segments with absolute values. */
+function decodeMappings(mappings) {
+  const state = [0, 0, 0, 0];
+  return mappings.split(';').map((line) => {
+    let column = 0;
+    return line
+      .split(',')
+      .filter(Boolean)
+      .map((text) => {
+        const values = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of text) {
+          const digit = VLQ.indexOf(char);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        column += values[0];
+        const segment = [column];
+        for (let field = 1; field < values.length; field++) {
+          state[field - 1] += values[field];
+          segment.push(state[field - 1]);
+        }
+        return segment;
+      });
+  });
+}
+
+/** Lines of absolute segments back into mappings, relative from the first line given. */
+function encodeMappings(lines) {
+  const state = [0, 0, 0, 0];
+  const vlq = (number) => {
+    let rest = number < 0 ? (-number << 1) | 1 : number << 1;
+    let text = '';
+    do {
+      const digit = rest & 31;
+      rest >>>= 5;
+      text += VLQ[rest ? digit | 32 : digit];
+    } while (rest);
+    return text;
+  };
+  return lines
+    .map((segments = []) => {
+      let column = 0;
+      return segments
+        .map((segment) => {
+          let text = vlq(segment[0] - column);
+          column = segment[0];
+          for (let field = 1; field < segment.length; field++) {
+            text += vlq(segment[field] - state[field - 1]);
+            state[field - 1] = segment[field];
+          }
+          return text;
+        })
+        .join(',');
+    })
+    .join(';');
 }
 
 /**

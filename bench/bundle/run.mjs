@@ -107,6 +107,8 @@ function ensureBareBuild() {
     ),
     statSync(join(root, 'metro.config.js')).mtimeMs,
     statSync(join(root, 'package-lock.json')).mtimeMs,
+    // The build's own steps after the bundler (the entry's cut, the compile marks) apply here too.
+    statSync(join(root, 'scripts/webBuild.mjs')).mtimeMs,
   );
   if (!existsSync(built) || statSync(built).mtimeMs < newestSource) {
     console.log('Building the bare page into dist-bench-bare ...');
