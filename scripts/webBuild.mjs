@@ -57,89 +57,106 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
-  addCompileHints(outDir);
   splitEntry(outDir);
-  addSignedInPreload(outDir);
+  addSignedInPreload(outDir, splitDeferred(outDir));
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * Marks each script of the build for eager compilation. Most of a bundle's functions run while
- * the page starts (every module's body, the renderer's and the views' code), and a browser that
- * knows it compiles them while the script streams in, off the page's main thread; unmarked, each
- * is compiled on the main thread when first called. A source map beside a script gets one line
- * more in front, for the line the mark takes.
- */
-export function addCompileHints(outDir) {
-  const jsDir = join(outDir, '_expo/static/js/web');
-  if (!existsSync(jsDir)) return;
-  for (const name of readdirSync(jsDir)) {
-    if (!/^deferredApp-[0-9a-f]+\.js$/.test(name)) continue;
-    const file = join(jsDir, name);
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    writeFileSync(file, COMPILE_HINT + code);
-    const mapFile = `${file}.map`;
-    if (existsSync(mapFile)) {
-      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-      map.mappings = ';' + map.mappings;
-      writeFileSync(mapFile, JSON.stringify(map));
-    }
-  }
-}
-
-const ENTRY_TAG = /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
+const JS_FOLDER = '/_expo/static/js/web/';
+const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
 const ENTRY_PARTS = 2;
+const DEFERRED_PARTS = 3;
+/** The page's list of the deferred bundle's files, the one `import()` asks for last. */
+const DEFERRED_PARTS_META = 'orvella-deferred-parts';
+
+// Most functions of the app's scripts run while the page starts (every module's body, the
+// renderer's and the views' code). A script marked for eager compilation is compiled while it
+// streams in, on a thread of its own, off the page's main thread; unmarked, each function is
+// compiled on the main thread when first called. The build cuts each script into a few files at
+// module boundaries and marks each, so that they compile side by side.
 
 /**
- * Cuts the entry script into ENTRY_PARTS files of about equal size, at module boundaries, each
- * marked for eager compilation and loaded in order. A browser compiles each file on a thread of
- * its own while it streams in, so the parts compile side by side, and none of it waits for the
- * page's main thread. The bundler's runtime (first) and the start call (last) keep their places;
- * a source map is cut the same way.
+ * The script `file` cut at module boundaries into at most `parts` pieces of about equal size, each
+ * marked for eager compilation, with its piece of the source map when there is one. The text
+ * before the first module (the bundler's runtime) stays in the first piece, the text after the
+ * last (the start calls) in the last.
  */
-export function splitEntry(outDir) {
-  const page = join(outDir, 'index.html');
-  if (!existsSync(page)) return;
-  const html = readFileSync(page, 'utf8');
-  const tag = ENTRY_TAG.exec(html);
-  if (!tag) return;
-  const [, folder, name] = tag;
-  const file = join(outDir, folder, name);
+function cutScript(file, parts) {
   const lines = readFileSync(file, 'utf8').split('\n');
   while (lines.length > 0 && /^(\/\/# (sourceMappingURL|debugId)=.*)?$/.test(lines[lines.length - 1])) lines.pop();
-  const modules = lines.flatMap((line, at) => (line.startsWith('__d(') ? [at] : []));
-  if (modules.length < ENTRY_PARTS) return;
+  const moduleStarts = new Set(lines.flatMap((line, at) => (line.startsWith('__d(') ? [at] : [])));
   const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
   const cuts = [0];
   let size = 0;
-  for (let at = 0; at < lines.length && cuts.length < ENTRY_PARTS; at++) {
-    if (size >= (total * cuts.length) / ENTRY_PARTS && modules.includes(at)) cuts.push(at);
+  for (let at = 0; at < lines.length && cuts.length < parts; at++) {
+    if (at > 0 && size >= (total * cuts.length) / parts && moduleStarts.has(at)) cuts.push(at);
     size += lines[at].length + 1;
   }
   cuts.push(lines.length);
   const mapFile = `${file}.map`;
   const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : undefined;
   const segments = map ? decodeMappings(map.mappings) : undefined;
-  const tags = [];
-  for (let part = 0; part + 1 < cuts.length; part++) {
-    const [from, to] = [cuts[part], cuts[part + 1]];
-    const code = COMPILE_HINT + lines.slice(from, to).join('\n') + '\n';
-    const partName = `index-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
-    const partFile = join(outDir, folder, partName);
-    if (map) {
-      const mappings = ';' + encodeMappings(segments.slice(from, to));
-      writeFileSync(`${partFile}.map`, JSON.stringify({ ...map, mappings }));
-      writeFileSync(partFile, `${code}//# sourceMappingURL=${folder}${partName}.map\n`);
-    } else {
-      writeFileSync(partFile, code);
-    }
-    tags.push(`<script src="${folder}${partName}" defer></script>`);
-  }
-  writeFileSync(page, html.replace(tag[0], tags.join('')));
+  return cuts.slice(1).map((to, part) => {
+    const from = cuts[part];
+    return {
+      code: COMPILE_HINT + lines.slice(from, to).join('\n') + '\n',
+      map: map && { ...map, mappings: ';' + encodeMappings(segments.slice(from, to)) },
+    };
+  });
+}
+
+/** A piece's file name: `prefix` and a hash of its code. */
+function pieceName(prefix, piece) {
+  return `${prefix}-${createHash('sha256').update(piece.code).digest('hex').slice(0, 32)}.js`;
+}
+
+function writePiece(jsDir, name, piece) {
+  const file = join(jsDir, name);
+  if (!piece.map) return writeFileSync(file, piece.code);
+  writeFileSync(`${file}.map`, JSON.stringify(piece.map));
+  writeFileSync(file, `${piece.code}//# sourceMappingURL=${JS_FOLDER}${name}.map\n`);
+}
+
+/** The entry cut into ENTRY_PARTS files, loaded in order by the page. */
+export function splitEntry(outDir) {
+  const page = join(outDir, 'index.html');
+  if (!existsSync(page)) return;
+  const html = readFileSync(page, 'utf8');
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag) return;
+  const jsDir = join(outDir, JS_FOLDER);
+  const file = join(jsDir, tag[1]);
+  const pieces = cutScript(file, ENTRY_PARTS);
+  if (pieces.length < 2) return;
+  const names = pieces.map((piece) => pieceName('index', piece));
+  pieces.forEach((piece, at) => writePiece(jsDir, names[at], piece));
+  writeFileSync(
+    page,
+    html.replace(tag[0], names.map((name) => `<script src="${JS_FOLDER}${name}" defer></script>`).join('')),
+  );
   rmSync(file);
-  if (map) rmSync(mapFile);
+  rmSync(`${file}.map`, { force: true });
+}
+
+/**
+ * The deferred bundle cut into DEFERRED_PARTS files. The bundler's `import()` loads the file of
+ * the bundle's own name, which keeps the last piece; the others get names of their own, and the
+ * page lists all of them in order in a meta element (DEFERRED_PARTS_META), for the loader to load
+ * the others first (src/shell/deferredAppLoader.ts). Answers the addresses in that order.
+ */
+export function splitDeferred(outDir) {
+  const page = join(outDir, 'index.html');
+  const jsDir = join(outDir, JS_FOLDER);
+  if (!existsSync(page) || !existsSync(jsDir)) return [];
+  const name = readdirSync(jsDir).find((entry) => /^deferredApp-[0-9a-f]+\.js$/.test(entry));
+  if (!name) return [];
+  const pieces = cutScript(join(jsDir, name), DEFERRED_PARTS);
+  const names = pieces.map((piece, at) => (at === pieces.length - 1 ? name : pieceName('deferredApp', piece)));
+  pieces.forEach((piece, at) => writePiece(jsDir, names[at], piece));
+  const addresses = names.map((entry) => JS_FOLDER + entry);
+  const meta = `<meta name="${DEFERRED_PARTS_META}" content="${addresses.join(' ')}">`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${meta}\n</head>`));
+  return addresses;
 }
 
 const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -210,25 +227,23 @@ function encodeMappings(lines) {
 
 /**
  * A signed-in start needs the deferred bundle (src/shell/deferredApp.ts) as well as the entry. A
- * small script in the page's head, run as soon as it arrives, asks for that bundle at once when a
- * "userId" is stored, so that it downloads beside the entry instead of after it; a first visit
- * loads nothing more. The script is a file of its own: the page's content policy allows no inline
- * script.
+ * small script in the page's head, run as soon as it arrives, asks for that bundle's files at once
+ * when a "userId" is stored, so that they download beside the entry instead of after it; a first
+ * visit loads nothing more. The script is a file of its own: the page's content policy allows no
+ * inline script.
  */
-function addSignedInPreload(outDir) {
-  const jsDir = join(outDir, '_expo/static/js/web');
+function addSignedInPreload(outDir, deferredAddresses) {
+  const jsDir = join(outDir, JS_FOLDER);
   const page = join(outDir, 'index.html');
-  if (!existsSync(jsDir) || !existsSync(page)) return;
-  const deferred = readdirSync(jsDir).find((name) => /^deferredApp-[0-9a-f]+\.js$/.test(name));
-  if (!deferred) return;
-  const href = `/_expo/static/js/web/${deferred}`;
+  if (!existsSync(jsDir) || !existsSync(page) || deferredAddresses.length === 0) return;
   const code =
-    `try{if(localStorage.getItem('userId')!==null){var l=document.createElement('link');` +
-    `l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}\n`;
+    `try{if(localStorage.getItem('userId')!==null){${JSON.stringify(deferredAddresses)}.forEach(function(h){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})}}` +
+    `catch(e){}\n`;
   const name = `signedInPreload-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
   writeFileSync(join(jsDir, name), code);
   const html = readFileSync(page, 'utf8');
-  const tag = `<script src="/_expo/static/js/web/${name}" async></script>`;
+  const tag = `<script src="${JS_FOLDER}${name}" async></script>`;
   if (!html.includes(tag)) writeFileSync(page, html.replace('</head>', `${tag}\n</head>`));
 }
 

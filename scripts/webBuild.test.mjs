@@ -4,34 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { addCompileHints, splitEntry } from './webBuild.mjs';
+import { splitDeferred, splitEntry } from './webBuild.mjs';
 
-test('the deferred bundle is marked for eager compilation once, its source map moved down a line; the entry is left alone', () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvella-build-'));
-  try {
-    const jsDir = join(outDir, '_expo/static/js/web');
-    mkdirSync(jsDir, { recursive: true });
-    const deferred = join(jsDir, 'deferredApp-0f50c098.js');
-    const entry = join(jsDir, 'index-08f3ca72.js');
-    writeFileSync(deferred, '__d(function(){});\n__r(1);\n');
-    writeFileSync(`${deferred}.map`, JSON.stringify({ version: 3, sources: ['a.js'], mappings: 'AAAA;AACA' }));
-    writeFileSync(entry, '__r(0);\n');
-    writeFileSync(`${entry}.map`, JSON.stringify({ version: 3, sources: ['b.js'], mappings: 'AAAA' }));
-
-    addCompileHints(outDir);
-    addCompileHints(outDir);
-
-    assert.equal(readFileSync(deferred, 'utf8'), '//# allFunctionsCalledOnLoad\n__d(function(){});\n__r(1);\n');
-    assert.equal(JSON.parse(readFileSync(`${deferred}.map`, 'utf8')).mappings, ';AAAA;AACA');
-    assert.equal(readFileSync(entry, 'utf8'), '__r(0);\n');
-    assert.equal(JSON.parse(readFileSync(`${entry}.map`, 'utf8')).mappings, 'AAAA');
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
-});
-
-/** A small build: the bundler's runtime, six modules (one over two lines), the start calls. */
-function entryBuild({ modules = 6, withMap = true } = {}) {
+/** A small build of one script: the bundler's runtime, six modules (one over two lines), the start calls. */
+function scriptBuild({ modules = 6, withMap = true, name = 'index-abc123.js', page } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), 'orvella-build-'));
   const jsDir = join(outDir, '_expo/static/js/web');
   mkdirSync(jsDir, { recursive: true });
@@ -42,26 +18,48 @@ function entryBuild({ modules = 6, withMap = true } = {}) {
     else lines[lines.length - 1] += `\`;},${id},[]);`;
   }
   lines.push('__r(0);');
-  const code = lines.join('\n') + '\n//# sourceMappingURL=/_expo/static/js/web/index-abc123.js.map\n//# debugId=1\n';
-  writeFileSync(join(jsDir, 'index-abc123.js'), code);
+  const code = lines.join('\n') + `\n//# sourceMappingURL=/_expo/static/js/web/${name}.map\n//# debugId=1\n`;
+  writeFileSync(join(jsDir, name), code);
   // Both segments of each code line (columns 0 and 4) map to the start of its own line of a.js,
   // named x.
   const mappings = lines.map((_, at) => (at === 0 ? 'AAAAA,IAAAA' : 'AACAA,IAAAA')).join(';');
   if (withMap)
     writeFileSync(
-      join(jsDir, 'index-abc123.js.map'),
+      join(jsDir, `${name}.map`),
       JSON.stringify({ version: 3, sources: ['a.js'], names: ['x'], mappings }),
     );
   writeFileSync(
     join(outDir, 'index.html'),
-    '<html><head><script src="/_expo/static/js/web/index-abc123.js" defer></script></head></html>',
+    page ?? `<html><head><script src="/_expo/static/js/web/${name}" defer></script></head></html>`,
   );
   return { outDir, jsDir, lines };
 }
 
-test('the entry is cut at a module boundary into two marked files, loaded in order, that hold its code and map', async () => {
+/** Each line of each part maps where the same line of the whole script did (line n to line n). */
+async function assertMapsFollow(jsDir, names, bodies) {
   const { SourceMapConsumer } = (await import('source-map')).default;
-  const { outDir, jsDir, lines } = entryBuild();
+  let line = 0;
+  for (const [at, name] of names.entries()) {
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')));
+    for (let inPart = 0; inPart < bodies[at].length; inPart++, line++) {
+      for (const column of [0, 4]) {
+        const found = map.originalPositionFor({ line: inPart + 2, column });
+        assert.deepEqual([found.source, found.line, found.column, found.name], ['a.js', line + 1, 0, 'x']);
+      }
+    }
+  }
+}
+
+/** A part's code without its mark and source map line; the mark and the map's address checked. */
+function partBody(jsDir, name) {
+  const lines = readFileSync(join(jsDir, name), 'utf8').split('\n');
+  assert.equal(lines[0], '//# allFunctionsCalledOnLoad');
+  assert.equal(lines.at(-2), `//# sourceMappingURL=/_expo/static/js/web/${name}.map`);
+  return lines.slice(1, -2);
+}
+
+test('the entry is cut at a module boundary into two marked files, loaded in order, that hold its code and map', async () => {
+  const { outDir, jsDir, lines } = scriptBuild();
   try {
     splitEntry(outDir);
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -70,34 +68,19 @@ test('the entry is cut at a module boundary into two marked files, loaded in ord
     ].map((match) => match[1]);
     assert.equal(names.length, 2, html);
     assert.ok(!existsSync(join(jsDir, 'index-abc123.js')) && !existsSync(join(jsDir, 'index-abc123.js.map')));
-    const parts = names.map((name) => readFileSync(join(jsDir, name), 'utf8').split('\n'));
-    const bodies = parts.map((part, at) => {
-      assert.equal(part[0], '//# allFunctionsCalledOnLoad');
-      assert.equal(part.at(-2), `//# sourceMappingURL=/_expo/static/js/web/${names[at]}.map`);
-      return part.slice(1, -2);
-    });
+    const bodies = names.map((name) => partBody(jsDir, name));
     assert.deepEqual(bodies.flat(), lines);
     assert.ok(bodies[1][0].startsWith('__d('), 'the second part starts with a module');
     assert.equal(bodies[1].at(-1), '__r(0);');
-    // Each line of each part maps where the same line of the whole entry did.
-    let line = 0;
-    for (const [at, name] of names.entries()) {
-      const map = new SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')));
-      for (let inPart = 0; inPart < bodies[at].length; inPart++, line++) {
-        for (const column of [0, 4]) {
-          const found = map.originalPositionFor({ line: inPart + 2, column });
-          assert.deepEqual([found.source, found.line, found.column, found.name], ['a.js', line + 1, 0, 'x']);
-        }
-      }
-    }
+    await assertMapsFollow(jsDir, names, bodies);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 });
 
-test('an entry without a source map is cut the same way; one of a single module is left whole', () => {
-  const plain = entryBuild({ withMap: false });
-  const single = entryBuild({ modules: 1 });
+test('an entry without a source map is cut the same way; one with no module to cut at is left whole', () => {
+  const plain = scriptBuild({ withMap: false });
+  const single = scriptBuild({ modules: 0 });
   try {
     splitEntry(plain.outDir);
     const names = readdirSync(plain.jsDir);
@@ -109,5 +92,31 @@ test('an entry without a source map is cut the same way; one of a single module 
   } finally {
     rmSync(plain.outDir, { recursive: true, force: true });
     rmSync(single.outDir, { recursive: true, force: true });
+  }
+});
+
+test('the deferred bundle is cut into three marked files listed in the page, the last under its own name', async () => {
+  const name = 'deferredApp-0f50c098.js';
+  const page = '<html><head><title>x</title></head><body></body></html>';
+  const { outDir, jsDir, lines } = scriptBuild({ modules: 9, name, page });
+  try {
+    const addresses = splitDeferred(outDir);
+    assert.equal(addresses.length, 3);
+    const names = addresses.map((address) => address.replace('/_expo/static/js/web/', ''));
+    assert.equal(names.at(-1), name, 'the file the bundler loads keeps its name and holds the last part');
+    assert.ok(
+      names.slice(0, -1).every((part) => /^deferredApp-[0-9a-f]{32}\.js$/.test(part)),
+      names.join(', '),
+    );
+    assert.equal(
+      readFileSync(join(outDir, 'index.html'), 'utf8'),
+      `<html><head><title>x</title><meta name="orvella-deferred-parts" content="${addresses.join(' ')}">\n</head><body></body></html>`,
+    );
+    const bodies = names.map((part) => partBody(jsDir, part));
+    assert.deepEqual(bodies.flat(), lines);
+    for (const body of bodies.slice(1)) assert.ok(body[0].startsWith('__d('));
+    await assertMapsFollow(jsDir, names, bodies);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
   }
 });
