@@ -44,3 +44,42 @@ export function rowWindow({
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
+
+const isEmpty = (rows: RowWindow) => rows.last < rows.first;
+
+export function sameRows(a: RowWindow, b: RowWindow): boolean {
+  return (isEmpty(a) && isEmpty(b)) || (a.first === b.first && a.last === b.last);
+}
+
+/**
+ * The rows to draw at once, before the frame is shown: the drawn ones, grown to hold every row in
+ * `needed` (the ones in view). Drawn rows that do not touch the needed ones are let go, so the
+ * drawn rows always stay one run.
+ */
+export function coverRows(drawn: RowWindow, needed: RowWindow): RowWindow {
+  if (isEmpty(needed)) return drawn;
+  if (isEmpty(drawn) || needed.first > drawn.last + 1 || needed.last < drawn.first - 1) return needed;
+  return { first: Math.min(drawn.first, needed.first), last: Math.max(drawn.last, needed.last) };
+}
+
+/**
+ * One step from the drawn rows toward the wanted ones, for a moment the browser has to spare: the
+ * drawn rows outside the wanted ones are let go (taking them away is cheap), and one row is added,
+ * ahead of the scroll (`direction` 1 is down, -1 up) while rows are missing there, else behind it.
+ * The same rows once nothing is left to do.
+ */
+export function stepToward(drawn: RowWindow, wanted: RowWindow, direction: 1 | -1): RowWindow {
+  if (isEmpty(wanted)) return { first: 0, last: -1 };
+  if (isEmpty(drawn) || drawn.first > wanted.last || drawn.last < wanted.first) {
+    // Nothing drawn is wanted: start from the wanted row the scroll reaches last.
+    const row = direction === 1 ? wanted.first : wanted.last;
+    return { first: row, last: row };
+  }
+  const first = Math.max(drawn.first, wanted.first);
+  const last = Math.min(drawn.last, wanted.last);
+  const growDown = last < wanted.last;
+  const growUp = first > wanted.first;
+  if (growDown && (direction === 1 || !growUp)) return { first, last: last + 1 };
+  if (growUp) return { first: first - 1, last };
+  return { first, last };
+}
