@@ -94,6 +94,10 @@ try {
     console.log(`${kind} grid, CPU slowed ${slowdown}x: ${all.length} frames, ${slow.length} over budget`);
     printTimes('Every frame', selfTimes(mainEvents, all), all.length);
     printTimes('Frames over budget', selfTimes(mainEvents, slow), Math.max(1, slow.length));
+    const idle = mainEvents
+      .filter((event) => event.name === 'FireIdleCallback' && event.ts >= start.ts && event.ts <= end.ts)
+      .map((event) => [event.ts, event.ts + event.dur]);
+    if (idle.length > 0) printTimes('Idle callbacks', selfTimes(mainEvents, idle), idle.length);
 
     // Sampled script time inside the slow frames, by function (self time).
     const nodes = new Map(profile.nodes.map((node) => [node.id, node]));

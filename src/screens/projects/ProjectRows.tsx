@@ -69,7 +69,7 @@ export function ProjectRows({
       lastTop.current = top;
       const place = { offset: top - rowsTop, viewHeight: view, rowHeight, rowCount };
       wanted.current = rowWindow(place);
-      const covered = coverRows(drawn.current, rowWindow({ ...place, overscan: 0, step: 1 }));
+      const covered = coverRows(drawn.current, rowWindow({ ...place, overscan: 0, step: 1 }), wanted.current);
       // Rows in view that are not drawn yet cannot wait for this frame to pass.
       if (drawNow && !sameRows(covered, drawn.current)) flushSync(() => show(covered));
       else show(covered);

@@ -52,14 +52,16 @@ export function sameRows(a: RowWindow, b: RowWindow): boolean {
 }
 
 /**
- * The rows to draw at once, before the frame is shown: the drawn ones, grown to hold every row in
- * `needed` (the ones in view). Drawn rows that do not touch the needed ones are let go, so the
- * drawn rows always stay one run.
+ * The rows to draw at once, before the frame is shown: the drawn ones when they hold every row in
+ * `needed` (the ones in view). Otherwise the drawn ones that are still `wanted`, grown to hold the
+ * needed ones (which are wanted too); drawn rows that no longer touch them are let go. So the drawn
+ * rows stay one run and grow past the wanted ones only by what idle steps have not let go yet.
  */
-export function coverRows(drawn: RowWindow, needed: RowWindow): RowWindow {
-  if (isEmpty(needed)) return drawn;
-  if (isEmpty(drawn) || needed.first > drawn.last + 1 || needed.last < drawn.first - 1) return needed;
-  return { first: Math.min(drawn.first, needed.first), last: Math.max(drawn.last, needed.last) };
+export function coverRows(drawn: RowWindow, needed: RowWindow, wanted: RowWindow): RowWindow {
+  if (isEmpty(needed) || (needed.first >= drawn.first && needed.last <= drawn.last)) return drawn;
+  const kept = { first: Math.max(drawn.first, wanted.first), last: Math.min(drawn.last, wanted.last) };
+  if (isEmpty(kept) || needed.first > kept.last + 1 || needed.last < kept.first - 1) return needed;
+  return { first: Math.min(kept.first, needed.first), last: Math.max(kept.last, needed.last) };
 }
 
 /**
