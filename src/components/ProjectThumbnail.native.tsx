@@ -2,9 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { projectImageUrl } from '../api/assets';
 import { projectTileName } from './a11y';
-import { openTileDetails, thumbnailSide, type ProjectThumbnailProps } from './projectTile';
+import { openTileDetails, thumbnailSide, tilePicture, type ProjectThumbnailProps } from './projectTile';
 import { TileImage } from './TileImage';
 import { WorkMark } from './WorkMark';
 
@@ -14,13 +13,7 @@ function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
   const side = thumbnailSide();
   return (
     <View style={[styles.tile, { width: side, height: side }]}>
-      <TileImage
-        testID={`thumbnail-${projectProp.id}`}
-        label={projectTileName(projectProp)}
-        uri={projectImageUrl(projectProp)}
-        recyclingKey={String(projectProp.id)}
-        side={side}
-      />
+      <TileImage {...tilePicture(projectProp, side)} />
       <WorkMark project={projectProp} />
     </View>
   );

@@ -1,5 +1,8 @@
+import { projectImageUrl } from '../api/assets';
 import { recordId, type ProjectRecord } from '../api/records';
 import { services } from '../services';
+import { projectTileName } from './a11y';
+import type { TileImageProps } from './tileImageProps';
 
 // What the phone's and the browser's forms of the project tile share.
 
@@ -13,6 +16,17 @@ export interface ProjectThumbnailProps {
     Partial<Pick<ProjectRecord, 'name' | 'type'>> & { data?: ProjectRecord['data'] | null };
   /** Tappable tiles name their list: "dash" opens the dashboard's details route. */
   source?: string;
+}
+
+/** What the tile's picture shows and is called, on either form. */
+export function tilePicture(projectProp: ProjectThumbnailProps['projectProp'], side: number): TileImageProps {
+  return {
+    testID: `thumbnail-${projectProp.id}`,
+    label: projectTileName(projectProp),
+    uri: projectImageUrl(projectProp),
+    recyclingKey: String(projectProp.id),
+    side,
+  };
 }
 
 interface DetailsNavigation {
