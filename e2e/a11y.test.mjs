@@ -109,6 +109,23 @@ test('no serious or critical axe violation on any main screen', async () => {
     await back(page);
     await page.getByTestId('projects-grid').getByTestId(`tile-${ids.pixel}`).waitFor();
 
+    // A tile answers the keyboard as it answers a tap: reached with Tab it shows the focus ring,
+    // and Enter or Space open its details.
+    for (const key of ['Enter', 'Space']) {
+      const tile = page.getByTestId('projects-grid').getByTestId(`tile-${ids.pixel}`);
+      await tile.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      assert.deepEqual(
+        await tile.evaluate((element) => [element === document.activeElement, getComputedStyle(element).outlineStyle]),
+        [true, 'auto'],
+      );
+      await page.keyboard.press(key);
+      await page.getByText('Pixel study', { exact: false }).last().waitFor();
+      await back(page);
+      await tile.waitFor();
+    }
+
     await page.getByTestId('projects-grid').getByTestId(`tile-${ids.pixel}`).click();
     await page.getByText('Pixel study', { exact: false }).last().waitFor();
     await audit(page, 'pixel details', summary);

@@ -1,39 +1,27 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
-import { projectImageUrl } from '../api/assets';
-import { recordId, type ProjectRecord } from '../api/records';
-import { services } from '../services';
 import { projectTileName } from './a11y';
+import { openTileDetails, thumbnailSide, tilePicture, type ProjectThumbnailProps } from './projectTile';
 import { TileImage } from './TileImage';
 import { WorkMark } from './WorkMark';
 
-/** 175 points on windows wider than 400 points, else 130; the start-up width decides. */
-export function thumbnailSide(): number {
-  return services().device.startWindow().width > 400 ? 175 : 130;
-}
+export { thumbnailSide, type ProjectThumbnailProps };
 
-export interface ProjectThumbnailProps {
-  projectProp: Pick<ProjectRecord, 'id' | 'snapshot_id'> &
-    Partial<Pick<ProjectRecord, 'name' | 'type'>> & { data?: ProjectRecord['data'] | null };
-  /** Tappable tiles name their list: "dash" opens the dashboard's details route. */
-  source?: string;
-}
-
+/**
+ * The tile in the browser: a plain button around the tile box and its picture, styled by two
+ * classes. A grid scrolled briskly brings in tiles every few frames; plain elements with one class
+ * each are the cheapest thing to mount there. The button gives keyboard use for free: it takes the
+ * focus in reading order, shows the browser's focus ring, and Enter or Space open the details as a
+ * click does. It draws exactly as the phone's tile: size, margins, corners, white ground, shadow.
+ */
 function Tile({ projectProp }: Pick<ProjectThumbnailProps, 'projectProp'>) {
   const side = thumbnailSide();
   return (
-    <View style={[styles.tile, { width: side, height: side }]}>
-      <TileImage
-        testID={`thumbnail-${projectProp.id}`}
-        label={projectTileName(projectProp)}
-        uri={projectImageUrl(projectProp)}
-        recyclingKey={String(projectProp.id)}
-        side={side}
-      />
+    <div className={BOX} style={{ width: side, height: side }}>
+      <TileImage {...tilePicture(projectProp, side)} />
       <WorkMark project={projectProp} />
-    </View>
+    </div>
   );
 }
 
@@ -41,35 +29,41 @@ export const PlainProjectThumbnail = memo(Tile);
 
 export const ProjectThumbnail = memo(function ProjectThumbnail({ projectProp, source }: ProjectThumbnailProps) {
   const navigation = useNavigation();
-  const open = () => {
-    // A tile whose record has no usable id has no details to open.
-    const projectId = recordId(projectProp.id);
-    if (projectId === null) return;
-    const route = source === 'dash' ? 'DashProjectDetails' : 'ProjectDetails';
-    navigation.navigate(route, { projectId });
-  };
   return (
-    <Pressable
-      accessibilityRole="imagebutton"
-      role="button"
+    <button
+      type="button"
+      className={BUTTON}
       aria-label={projectTileName(projectProp)}
-      onPress={open}
-      testID={`tile-${projectProp.id}`}>
+      data-testid={`tile-${projectProp.id}`}
+      onClick={() => openTileDetails(navigation, { projectProp, source })}>
       <Tile projectProp={projectProp} />
-    </Pressable>
+    </button>
   );
 });
 
-const styles = StyleSheet.create({
-  tile: {
-    marginVertical: 10,
-    marginHorizontal: 5,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOffset: { width: 0.5, height: 0.5 },
-    shadowRadius: 3,
-    shadowOpacity: 0.2,
-    elevation: 2,
-  },
-});
+const BUTTON = 'orvella-tile';
+const BOX = 'orvella-tile-box';
+
+// The look of the phone's tile, as react-native-web resolves its views: flex columns with
+// border-box sizing and no border, the box with its margins, corners, white ground and shadow.
+const CLASSES = `
+.${BUTTON}, .${BOX} {
+  position: relative; z-index: 0; display: flex; flex-direction: column; flex-shrink: 0;
+  box-sizing: border-box; min-width: 0; min-height: 0; margin: 0; padding: 0;
+  border: 0 solid #000000; list-style: none; text-decoration: none;
+}
+.${BUTTON} {
+  background-color: transparent; cursor: pointer; touch-action: manipulation; font: inherit;
+  color: inherit; text-align: inherit; -webkit-tap-highlight-color: rgba(0, 0, 0, 0);
+}
+.${BOX} {
+  margin: 10px 5px; border-radius: 8px; background-color: #FFFFFF;
+  box-shadow: 0.5px 0.5px 3px rgba(0, 0, 0, 0.2);
+}`;
+
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.setAttribute('data-tile-classes', '');
+  sheet.textContent = CLASSES;
+  document.head.appendChild(sheet);
+}

@@ -44,3 +44,44 @@ export function rowWindow({
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
+
+const isEmpty = (rows: RowWindow) => rows.last < rows.first;
+
+export function sameRows(a: RowWindow, b: RowWindow): boolean {
+  return (isEmpty(a) && isEmpty(b)) || (a.first === b.first && a.last === b.last);
+}
+
+/**
+ * The rows to draw at once, before the frame is shown: the drawn ones when they hold every row in
+ * `needed` (the ones in view). Otherwise the drawn ones that are still `wanted`, grown to hold the
+ * needed ones (which are wanted too); drawn rows that no longer touch them are let go. So the drawn
+ * rows stay one run and grow past the wanted ones only by what idle steps have not let go yet.
+ */
+export function coverRows(drawn: RowWindow, needed: RowWindow, wanted: RowWindow): RowWindow {
+  if (isEmpty(needed) || (needed.first >= drawn.first && needed.last <= drawn.last)) return drawn;
+  const kept = { first: Math.max(drawn.first, wanted.first), last: Math.min(drawn.last, wanted.last) };
+  if (isEmpty(kept) || needed.first > kept.last + 1 || needed.last < kept.first - 1) return needed;
+  return { first: Math.min(kept.first, needed.first), last: Math.max(kept.last, needed.last) };
+}
+
+/**
+ * One step from the drawn rows toward the wanted ones, for a moment the browser has to spare: the
+ * drawn rows outside the wanted ones are let go (taking them away is cheap), and one row is added,
+ * ahead of the scroll (`direction` 1 is down, -1 up) while rows are missing there, else behind it.
+ * The same rows once nothing is left to do.
+ */
+export function stepToward(drawn: RowWindow, wanted: RowWindow, direction: 1 | -1): RowWindow {
+  if (isEmpty(wanted)) return { first: 0, last: -1 };
+  if (isEmpty(drawn) || drawn.first > wanted.last || drawn.last < wanted.first) {
+    // Nothing drawn is wanted: start from the wanted row the scroll reaches last.
+    const row = direction === 1 ? wanted.first : wanted.last;
+    return { first: row, last: row };
+  }
+  const first = Math.max(drawn.first, wanted.first);
+  const last = Math.min(drawn.last, wanted.last);
+  const growDown = last < wanted.last;
+  const growUp = first > wanted.first;
+  if (growDown && (direction === 1 || !growUp)) return { first, last: last + 1 };
+  if (growUp) return { first: first - 1, last };
+  return { first, last };
+}
