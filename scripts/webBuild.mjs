@@ -161,6 +161,24 @@ export function splitDeferred(outDir) {
 
 const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
+/** One segment of a source map's mappings: its values, each relative to the one before it. */
+export function decodeSegment(text) {
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of text) {
+    const digit = VLQ.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
 /** A source map's mappings as lines of segments with absolute values. */
 function decodeMappings(mappings) {
   const state = [0, 0, 0, 0];
@@ -170,19 +188,7 @@ function decodeMappings(mappings) {
       .split(',')
       .filter(Boolean)
       .map((text) => {
-        const values = [];
-        let value = 0;
-        let shift = 0;
-        for (const char of text) {
-          const digit = VLQ.indexOf(char);
-          value += (digit & 31) << shift;
-          if (digit & 32) shift += 5;
-          else {
-            values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-            value = 0;
-            shift = 0;
-          }
-        }
+        const values = decodeSegment(text);
         column += values[0];
         const segment = [column];
         for (let field = 1; field < values.length; field++) {

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { launchChromium, startStack, VIEWPORT } from '../../e2e/support.mjs';
-import { exportWeb, root } from '../../scripts/webBuild.mjs';
+import { decodeSegment, exportWeb, root } from '../../scripts/webBuild.mjs';
 import { PASSWORD, signInOnce } from './signIn.mjs';
 
 const FIRST_VISIT_GOAL = 1.3;
@@ -43,24 +43,6 @@ function serve(dir) {
     createReadStream(file).pipe(reply);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-function decodeSegment(text) {
-  const values = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = VLQ.indexOf(char);
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
 }
 
 /** Bytes of generated code per source file, from the source map's mappings. */
