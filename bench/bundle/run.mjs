@@ -1,5 +1,5 @@
 // What a browser user waits for, in two starts, each beside a bare page (one `Text`, bundled with
-// the same Metro settings: bench/bundle/bare) measured in the same run:
+// the same Metro settings and build steps: bench/bundle/bare) measured in the same run:
 //   - a first visit: from navigation to the sign-in screen;
 //   - a returning, signed-in user: from navigation to the dashboard's challenge name and first tile
 //     (the user signed in through the sign-in screen once; each load then starts from that storage).

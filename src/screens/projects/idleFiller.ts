@@ -39,7 +39,7 @@ export const COST_MARGIN_MS = 1;
 
 /**
  * Runs `step` in the browser's idle periods until it reports that nothing is left to do. A step
- * starts only while the period has room for it: the slowest of the latest steps, plus a margin.
+ * starts only while the period has room for it: the middle of the latest steps' times, plus a margin.
  * What is left waits for the next idle period; `wake` asks for one after new work came.
  */
 export class IdleFiller {
