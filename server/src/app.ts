@@ -25,6 +25,7 @@ import { JobRunner } from './services/jobs.ts';
 import { ProjectStore } from './services/projects.ts';
 import { PushOutbox } from './services/push.ts';
 import { seedFirstStart } from './services/seed.ts';
+import { AccountDeletion } from './services/accountDeletion.ts';
 import { AssetUse } from './services/storage.ts';
 import { SupportStore } from './services/support.ts';
 import { SupportReadMarks } from './services/supportReadMarks.ts';
@@ -67,6 +68,22 @@ export function startupText(config: Config, address: string, publicUrl: string):
   );
 }
 
+const DUE_DELETIONS_EVERY_MS = 60 * 60 * 1000;
+
+/** With a grace period set, carries out the deletion requests older than it, now and every hour. */
+function startDueDeletions(config: Config, deletion: AccountDeletion): () => void {
+  if (config.deletionGraceDays === undefined) return () => {};
+  const graceMs = config.deletionGraceDays * 24 * 60 * 60 * 1000;
+  const run = () =>
+    void deletion
+      .deleteDue(graceMs)
+      .catch((err) => process.stderr.write(`could not carry out the due account deletions: ${err}\n`));
+  run();
+  const timer = setInterval(run, DUE_DELETIONS_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export async function createServer(config: Config): Promise<Server> {
   const { sql, release } = await openStore(config);
   try {
@@ -90,6 +107,9 @@ export async function createServer(config: Config): Promise<Server> {
     );
     const events = new EventLog(sql);
     await events.recount();
+    const deletion = new AccountDeletion({ sql, assetUse, jobs, events });
+    // Files of deletions whose removal was cut short (the sweep above also took any of them).
+    await deletion.finishPending();
     const ctx: Ctx = {
       config,
       sql,
@@ -101,6 +121,7 @@ export async function createServer(config: Config): Promise<Server> {
       projects,
       jobs,
       assetUse,
+      deletion,
       publicUrl: publicUrlOf(config, config.port),
       origins: allowedOrigins(config, config.port),
       ownOrigins: ownOrigins(config, config.port),
@@ -151,6 +172,7 @@ export async function createServer(config: Config): Promise<Server> {
     }
 
     let closed = false;
+    let stopDueDeletions = () => {};
     return {
       app,
       ctx,
@@ -162,6 +184,7 @@ export async function createServer(config: Config): Promise<Server> {
         ctx.ownOrigins = ownOrigins(config, port);
         if (config.runJobs) await jobs.start();
         push.start();
+        stopDueDeletions = startDueDeletions(config, deletion);
         const host = config.host.includes(':') ? `[${config.host}]` : config.host;
         return `http://${host}:${port}`;
       },
@@ -171,6 +194,7 @@ export async function createServer(config: Config): Promise<Server> {
         try {
           await app.close();
         } finally {
+          stopDueDeletions();
           await jobs.stop();
           push.stop();
           await release();

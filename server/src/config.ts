@@ -46,6 +46,11 @@ export interface Config {
   databaseUrl?: string;
   /** The image files; absent means <dataDir>/assets. */
   assetsDir?: string;
+  /**
+   * Days after which a deletion request is carried out without the team (ORVELLA_DELETION_GRACE_DAYS);
+   * absent means only the team's page and the command line delete accounts.
+   */
+  deletionGraceDays?: number;
 }
 
 /** What one user may send and keep: far above what the app's heaviest use needs. */
@@ -146,6 +151,16 @@ function dirSetting(value: string | undefined, fallback: string): string {
   return path.resolve(REPO_ROOT, value || fallback);
 }
 
+function graceDaysSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d{1,4}$/.test(value)) {
+    throw new ConfigError(
+      `Setting ORVELLA_DELETION_GRACE_DAYS must be a whole number of days (0 to 9999), not ${JSON.stringify(value)}; leave it unset to delete accounts only by hand.`,
+    );
+  }
+  return Number(value);
+}
+
 function upscalerSetting(value: string | undefined): Config['upscaler'] {
   if (!value) return 'neural';
   if (value === 'neural' || value === 'resize') return value;
@@ -189,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     quotas: DEFAULT_QUOTAS,
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     assetsDir: env.ORVELLA_ASSETS_DIR ? dirSetting(env.ORVELLA_ASSETS_DIR, '') : undefined,
+    deletionGraceDays: graceDaysSetting(env.ORVELLA_DELETION_GRACE_DAYS),
     ...overrides,
   };
   return config;

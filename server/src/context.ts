@@ -10,6 +10,7 @@ import { unauthorized } from './errors.ts';
 import type { EventLog } from './services/events.ts';
 import type { JobRunner } from './services/jobs.ts';
 import type { ProjectStore } from './services/projects.ts';
+import type { AccountDeletion } from './services/accountDeletion.ts';
 import type { AssetUse } from './services/storage.ts';
 
 export interface Ctx {
@@ -27,6 +28,8 @@ export interface Ctx {
   jobs: JobRunner;
   /** Which rows name which image files; upload quotas. */
   assetUse: AssetUse;
+  /** Deletes accounts and projects with all they hold. */
+  deletion: AccountDeletion;
   /** The origin the app reaches this server at; known once the server listens. */
   publicUrl: string;
   /** Origins allowed by the web build's content policy. */
@@ -49,10 +52,14 @@ const MESSAGES = {
 
 /** preHandler of every token-set route: sets request.userId or refuses with 401. */
 export function authenticate(ctx: Ctx) {
-  // With PostgreSQL, accounts seen to exist are remembered until a reset is announced (accounts
-  // are removed by nothing else), which spares every request a round trip to the database.
+  // With PostgreSQL, accounts seen to exist are remembered until their deletion (or a reset) is
+  // announced, which spares every request a round trip to the database. With SQLite every request
+  // looks: a deleted account's tokens are refused from its deletion's commit on.
   const known = new Set<number>();
-  const remembering = ctx.sql.listen((payload) => payload === '*' && known.clear());
+  const remembering = ctx.sql.listen((payload) => {
+    if (payload === '*') known.clear();
+    else if (payload.startsWith('account:')) known.delete(Number(payload.slice(8)));
+  });
   const hearing = () => remembering && (ctx.sql as { hearing?: boolean }).hearing === true;
   return async (request: FastifyRequest) => {
     const result = ctx.tokens.check(request.headers.authorization);
@@ -61,7 +68,8 @@ export function authenticate(ctx: Ctx) {
       request.userId = result.userId;
       return;
     }
-    // A token outlives nothing: an account that is gone (a reset test database) no longer signs in.
+    // A token outlives nothing: an account that is gone (deleted, or a reset test database) no
+    // longer signs in. Ids are never given twice, so a new account never answers an old token.
     if (!(await ctx.sql.get('SELECT 1 AS x FROM users WHERE id = ?', [result.userId])))
       throw unauthorized(MESSAGES.invalid);
     if (hearing()) {

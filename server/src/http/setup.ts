@@ -23,7 +23,7 @@ const API_PATHS: [RegExp, string[]][] = [
   [/^\/v1\/users\/[^/]+$/, ['GET', 'HEAD', 'DELETE']],
   [/^\/v1\/users\/[^/]+\/(profilePhoto|username)$/, ['POST']],
   [/^\/v1\/projects$/, ['GET', 'HEAD', 'POST']],
-  [/^\/v1\/projects\/[^/]+$/, ['GET', 'HEAD', 'PUT']],
+  [/^\/v1\/projects\/[^/]+$/, ['GET', 'HEAD', 'PUT', 'DELETE']],
   [/^\/v1\/projects\/[^/]+\/upscale$/, ['POST']],
   [/^\/v1\/challenge$/, ['GET', 'HEAD']],
   [/^\/v1\/challenge\/submission$/, ['POST']],

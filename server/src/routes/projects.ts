@@ -165,6 +165,16 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     },
   );
 
+  // The owner's project goes with its job, its challenge submissions and the files no other row
+  // names; anyone else's answers as one that does not exist.
+  app.delete('/v1/projects/:id', { onRequest: auth, schema: { response: replies(actionReply()) } }, async (request) => {
+    const row = await ownProject(request.params, request.userId);
+    if (!(await ctx.deletion.deleteProject(request.userId, row.id))) {
+      throw notFound("This project doesn't exist. It may have been removed.");
+    }
+    return { error: false, message: 'The project has been deleted.' };
+  });
+
   app.post(
     '/v1/projects/:id/upscale',
     { onRequest: auth, schema: { response: replies(actionReply()) } },

@@ -20,6 +20,8 @@ import {
   type ThreadPage,
   turnedOffPage,
 } from './supportPages.ts';
+import { deletionSection } from './deletionPages.ts';
+import { teamDeletionRoutes } from './teamDeletions.ts';
 
 const messageRecord = {
   type: 'object',
@@ -336,6 +338,7 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
           offset: (pageNumber - 1) * LIST_PAGE,
           order: view.order,
         }),
+        above: deletionSection(await ctx.deletion.requests(), view),
       };
     }
 
@@ -366,6 +369,8 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
       const earlier = first !== undefined && (await store.page(userId, 1, { before: first.id })).results.length > 0;
       return { messages: page.results, earlierThan: earlier ? first.id : undefined, paged: before !== undefined };
     }
+
+    teamDeletionRoutes(page, ctx, { signedIn, listView, html });
 
     page.post('/support/sign-in', async (request, reply) => {
       const address = `address:${request.ip}`;

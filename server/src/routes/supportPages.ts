@@ -17,6 +17,8 @@ export interface TeamList {
   pages: number;
   counts: { total: number; waiting: number };
   conversations: ConversationSummary[];
+  /** Sections shown above the conversations (the deletion requests), as HTML. */
+  above?: string;
 }
 
 /** A page of one conversation's messages, oldest first, and the id to page further back from. */
@@ -44,7 +46,7 @@ const when = new Intl.DateTimeFormat('en-GB', {
   timeZoneName: 'short',
 });
 
-const time = (at: number | string) => {
+export const time = (at: number | string) => {
   const date = new Date(at);
   return `<time datetime="${date.toISOString()}">${escapeHtml(when.format(date))}</time>`;
 };
@@ -72,7 +74,7 @@ export function teamHref(path: string, view: ListView, extra: Record<string, str
   return escapeHtml(`${path}?${params}${hash}`);
 }
 
-const tokenField = (view: ListView) => `<input type="hidden" name="t" value="${escapeHtml(view.token)}">`;
+export const tokenField = (view: ListView) => `<input type="hidden" name="t" value="${escapeHtml(view.token)}">`;
 
 const STYLE = `
   *, *::before, *::after { box-sizing: border-box; }
@@ -141,6 +143,15 @@ const STYLE = `
   .composer .actions { display: flex; align-items: center; gap: 12px; }
   .composer .hint { color: #6b6b73; font-size: 13px; }
   .composer button { margin-left: auto; }
+  .deletions { border-bottom: 1px solid #e4e4e8; padding-bottom: 8px; margin-bottom: 4px; }
+  .deletion { padding: 12px; border-radius: 12px; }
+  .deletion .facts { font-size: 13px; color: #34343a; margin: 2px 0 8px; }
+  .danger { background: #b3261e; }
+  button.danger:hover, a.danger:hover { background: #8c1d18; }
+  .deletion .danger { padding: 6px 14px; font-size: 14px; }
+  .card .choices { display: flex; gap: 10px; }
+  .card .choices > * { flex: 1; text-align: center; }
+  .card ul { margin: 0 0 18px; padding-left: 20px; color: #4a4a52; }
   @media (max-width: 759px) {
     .console { display: block; height: auto; }
     .list { border-right: 0; min-height: calc(100vh - 56px); }
@@ -155,7 +166,7 @@ const STYLE = `
   }
 `;
 
-function shell(title: string, body: string, view?: ListView, head = ''): string {
+export function shell(title: string, body: string, view?: ListView, head = ''): string {
   const signOut = view
     ? `<form method="post" action="/support/sign-out">${tokenField(view)}<button class="quiet" type="submit">Sign out</button></form>`
     : '';
@@ -249,7 +260,7 @@ function pager(list: TeamList): string {
 function listColumn(list: TeamList, selected?: number): string {
   const { total, waiting } = list.counts;
   const heading = `Conversations · ${total.toLocaleString('en')}${waiting > 0 ? ` · ${waiting.toLocaleString('en')} waiting` : ''}`;
-  return `<nav class="list" aria-label="Conversations"><h1>${total > 0 ? heading : 'Conversations'}</h1>${total > 0 ? orderLinks(list) : ''}${listItems(list, selected)}${pager(list)}</nav>`;
+  return `<nav class="list" aria-label="Conversations">${list.above ?? ''}<h1>${total > 0 ? heading : 'Conversations'}</h1>${total > 0 ? orderLinks(list) : ''}${listItems(list, selected)}${pager(list)}</nav>`;
 }
 
 export function listPage(list: TeamList): string {

@@ -59,6 +59,8 @@ function withoutProgress(data: ProjectData): ProjectData {
  */
 export class JobRunner {
   private active = new Map<number, AbortController>();
+  /** The project of each running job, so that a deleted project's job can be stopped. */
+  private activeProjects = new Map<number, number>();
   private timer: NodeJS.Timeout | undefined;
   private leaseTimer: NodeJS.Timeout | undefined;
   private stopped = true;
@@ -82,6 +84,17 @@ export class JobRunner {
     // host:pid:nonce; the queue reads the pid to tell a holder on this machine that is gone.
     const owner = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
     this.queue = new JobQueue(sql, owner, leaseMs);
+    // A project deleted in any process: its job, if this process runs it, stops.
+    sql.listen((payload) => {
+      if (payload.startsWith('project-gone:')) this.stopProject(Number(payload.slice(13)));
+    });
+  }
+
+  /** Stops this process's running job of the project (deleted: its result has nowhere to go). */
+  stopProject(projectId: number): void {
+    for (const [jobId, project] of this.activeProjects) {
+      if (project === projectId) this.active.get(jobId)?.abort();
+    }
   }
 
   /**
@@ -167,10 +180,12 @@ export class JobRunner {
         // Claimed while the runner was being stopped: given back at once, as a running job is.
         if (this.stopped) controller.abort();
         this.active.set(job.id, controller);
+        this.activeProjects.set(job.id, job.project_id);
         void this.run(job, controller.signal)
           .catch((err) => process.stderr.write(`job ${job.id} could not be ended: ${err}\n`))
           .finally(() => {
             this.active.delete(job.id);
+            this.activeProjects.delete(job.id);
             if (this.active.size === 0) for (const w of this.idleWaiters.splice(0)) w();
             if (!this.stopped) setImmediate(() => void this.pump());
           });
@@ -224,7 +239,9 @@ export class JobRunner {
       })
       .catch((err) => {
         if (!(err instanceof LostLease)) throw err;
-        process.stderr.write(`job ${job.id} was taken over by another process; its result here is dropped\n`);
+        process.stderr.write(
+          `job ${job.id} is no longer this process's (taken over by another, or its project deleted); its result here is dropped\n`,
+        );
       });
   }
 
