@@ -34,6 +34,9 @@ export const Events = {
   projectUpscaleLocalSave: 'project_upscale_local_save',
   projectUpscaleError: 'project_upscale_error',
   projectUpscaleSuccess: 'project_upscale_success',
+  projectDeleteTapped: 'project_delete_tapped',
+  projectDeleteSuccess: 'project_delete_success',
+  projectDeleteError: 'project_delete_error',
 
   profileView: 'profile_view',
   profilePhotoUpdateTapped: 'profile_photo_update_tapped',

@@ -102,6 +102,11 @@ export function renameProject(projectId: number, newName: string) {
   return request<ActionReply>('PUT', '/v1/projects/' + String(projectId), 'token', { newName });
 }
 
+/** Deletes the user's own project with its image files; anyone else's answers as missing. */
+export function deleteProject(projectId: number) {
+  return request<ActionReply>('DELETE', '/v1/projects/' + String(projectId), 'token');
+}
+
 export function upscaleProject(projectId: number) {
   return request<ActionReply>('POST', '/v1/projects/' + String(projectId) + '/upscale', 'token');
 }

@@ -85,6 +85,7 @@ const ENDPOINTS: [string, () => Promise<unknown>, string, string, 'token' | 'pla
   ['project', () => api.getProject(31), 'GET', '/v1/projects/31', 'token', undefined],
   ['rename', () => api.renameProject(31, ' New name '), 'PUT', '/v1/projects/31', 'token', '{"newName":" New name "}'],
   ['upscale', () => api.upscaleProject(31), 'POST', '/v1/projects/31/upscale', 'token', undefined],
+  ['project deletion', () => api.deleteProject(31), 'DELETE', '/v1/projects/31', 'token', undefined],
   ['challenge (dashboard)', () => api.getChallenge('plain'), 'GET', '/v1/challenge', 'plain', undefined],
   ['challenge (details)', () => api.getChallenge('none'), 'GET', '/v1/challenge', 'none', undefined],
   [

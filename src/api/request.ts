@@ -1,5 +1,6 @@
 import { AppSettings } from '../core/settings';
 import { services } from '../services';
+import { endRefusedSession, REFUSED_SESSION_STATUS } from './refusedSession';
 
 export type HeaderSet = 'token' | 'plain' | 'none';
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -19,7 +20,10 @@ async function send(method: Method, path: string, headerSet: HeaderSet, body?: o
   if (headers) init.headers = headers;
   if (body !== undefined) init.body = JSON.stringify(body);
   const reply = await services().http.fetch(AppSettings.apiUrl + path, init);
-  return reply.text();
+  const text = await reply.text();
+  // A token the server refuses ends the session (its reply still reaches the screen).
+  if (headerSet === 'token' && reply.status === REFUSED_SESSION_STATUS) void endRefusedSession();
+  return text;
 }
 
 /**

@@ -8,6 +8,7 @@ import { isErrorReply, shownText, type ChallengeRecord, type ProjectRecord } fro
 import type { ProjectsStackParams } from '../../core/routes';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
+import { DetailsProjectContext } from './details/DeleteProject';
 import { DetailsHeader } from './details/DetailsLayout';
 import { PixelProjectView, UpscaleProjectView, VqganProjectView } from './details/ProjectViews';
 import { hasView } from './details/viewRules';
@@ -110,7 +111,11 @@ export function ProjectDetailsScreen() {
   }
   if (!hasView(project.type)) return null;
   const ProjectView = VIEWS[project.type];
-  return <ProjectView projectProp={project} currentChallenge={currentChallenge} />;
+  return (
+    <DetailsProjectContext.Provider value={project}>
+      <ProjectView projectProp={project} currentChallenge={currentChallenge} />
+    </DetailsProjectContext.Provider>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -316,13 +316,14 @@ test('a failing refresh is said in the screen, not in alerts, and clears when th
   try {
     conversation(server, [{ id: 1, text: 'Hello', sender: 'user' }]);
     const fakes = await openSupport(server);
+    // (A refused token, 401, ends the session instead: see api/refusedSession.test.ts.)
     server.once('GET', '/v1/support/messages*', {
-      status: 401,
-      json: { error: true, message: 'Your session has expired. Please sign in again.' },
+      status: 503,
+      json: { error: true, message: 'The server is busy. Please try again in a moment.' },
     });
     await timers.tick();
     await waitFor(() => expect(screen.getByTestId('support-problem')).toBeTruthy());
-    expect(screen.getByText('Your session has expired. Please sign in again.')).toBeTruthy();
+    expect(screen.getByText('The server is busy. Please try again in a moment.')).toBeTruthy();
     expect(screen.getByText('Hello')).toBeTruthy();
     // The next refreshes are answered; on a loaded machine one may still be on its way when the
     // next tick comes (and that tick is skipped), so a few ticks are given.

@@ -7,24 +7,28 @@ import { ProgressBar } from 'react-native-paper';
 import { BackIcon } from '../../../components/BackIcon';
 import { BlackButton } from '../../../components/BlackButton';
 import { HeaderBar } from '../../../components/HeaderBar';
+import { DeleteProjectControl } from './DeleteProject';
 import type { Progress } from './viewRules';
 
-/** The header of the details screen: back on the left, the download icon when there is one. */
+/** The header of the details screen: back on the left; delete, and download when there is one. */
 export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
   return (
     <HeaderBar
       leftComponent={<BackIcon />}
       rightComponent={
-        onDownload ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Save image"
-            testID="download-icon"
-            hitSlop={8}
-            onPress={onDownload}>
-            <Feather name="download" size={28} color="#000000" />
-          </Pressable>
-        ) : undefined
+        <View style={styles.headerActions}>
+          <DeleteProjectControl />
+          {onDownload ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Save image"
+              testID="download-icon"
+              hitSlop={8}
+              onPress={onDownload}>
+              <Feather name="download" size={28} color="#000000" />
+            </Pressable>
+          ) : null}
+        </View>
       }
     />
   );
@@ -113,6 +117,7 @@ export function NameLine({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 20 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
