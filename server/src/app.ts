@@ -107,7 +107,7 @@ export async function createServer(config: Config): Promise<Server> {
     );
     const events = new EventLog(sql);
     await events.recount();
-    const deletion = new AccountDeletion({ sql, assetUse, jobs, events });
+    const deletion = new AccountDeletion({ sql, assetUse, projects, jobs, events });
     // Files of deletions whose removal was cut short (the sweep above also took any of them).
     await deletion.finishPending();
     const ctx: Ctx = {

@@ -448,6 +448,9 @@ describe('deleting a project', () => {
         201,
       );
 
+      // The list is read (and kept by the server) before the deletions: they must drop it.
+      const listed = (await call(s.url, 'GET', '/v1/projects?limit=50&offset=0', { token: owner.token })).json;
+      assert.equal(listed.metadata.count, 3);
       for (const [kind, id] of Object.entries(made)) {
         const refused = await call(s.url, 'DELETE', `/v1/projects/${id}`, { token: stranger.token });
         assert.equal(refused.status, 404, kind);

@@ -36,7 +36,7 @@ export function deletionConfirmPage(r: DeletionRequest, view: ListView): string 
     `<main class="card"><h1>Delete ${email}?</h1>
 <p><bdi>${nameOf(r)}</bdi> asked ${time(r.requested)} for their account to be deleted. Deleting it removes, for good:</p>
 <ul><li>the account and its sign-in (the app signs out at its next request)</li>
-<li>${plural(r.projects, 'project', 'projects')} with their pictures and challenge entries</li>
+<li>${plural(r.projects, 'project', 'projects')}, with ${r.projects === 1 ? 'its' : 'their'} pictures and challenge entries</li>
 <li>the support conversation (${plural(r.messages, 'message', 'messages')}), its notifications and analytics events</li></ul>
 <form method="post" action="/support/deletions/${r.userId}">${tokenField(view)}
 <input type="hidden" name="email" value="${escapeHtml(r.email)}">

@@ -150,7 +150,7 @@ const STYLE = `
   button.danger:hover, a.danger:hover { background: #8c1d18; }
   .deletion .danger { padding: 6px 14px; font-size: 14px; }
   .card .choices { display: flex; gap: 10px; }
-  .card .choices > * { flex: 1; text-align: center; }
+  .card .choices > * { flex: 1; text-align: center; padding: 12px; line-height: 1.5; }
   .card ul { margin: 0 0 18px; padding-left: 20px; color: #4a4a52; }
   @media (max-width: 759px) {
     .console { display: block; height: auto; }

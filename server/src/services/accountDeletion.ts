@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Exec, Sql } from '../db/sql.ts';
 import type { EventLog } from './events.ts';
 import type { JobRunner } from './jobs.ts';
+import type { ProjectStore } from './projects.ts';
 import type { AssetUse } from './storage.ts';
 
 /** A request to delete an account, as the team's page lists it. */
@@ -33,6 +34,8 @@ export type DeletionStep = 'in-transaction' | 'after-commit';
 export interface DeletionDeps {
   sql: Sql;
   assetUse: AssetUse;
+  /** This process's kept pages of project lists, dropped for the user (PostgreSQL's are announced). */
+  projects?: ProjectStore;
   /** This process's job runner, when it runs one: running jobs of deleted projects are stopped. */
   jobs?: JobRunner;
   /** This process's analytics log, whose totals are read again after events are removed. */
@@ -147,7 +150,7 @@ export class AccountDeletion {
       await this.finishPending();
       return undefined;
     }
-    await this.afterCommit(done.running);
+    await this.afterCommit(userId, done.running);
     await this.deps.events?.recount();
     const files = await this.finishPending();
     return { userId, email: done.user.email, projects: done.projects, messages: done.messages, files };
@@ -173,7 +176,7 @@ export class AccountDeletion {
       return { running };
     });
     if (!done) return false;
-    await this.afterCommit(done.running);
+    await this.afterCommit(userId, done.running);
     await this.finishPending();
     return true;
   }
@@ -212,7 +215,8 @@ export class AccountDeletion {
     await q.run('INSERT INTO meta (key, value) VALUES (?, ?)', [key, JSON.stringify(files)]);
   }
 
-  private async afterCommit(running: number[]): Promise<void> {
+  private async afterCommit(userId: number, running: number[]): Promise<void> {
+    this.deps.projects?.forgetPagesOf(userId);
     // With PostgreSQL the announcement reaches this process's runner too; SQLite has no
     // announcements, and its one runner is told here.
     if (this.deps.jobs) for (const id of running) this.deps.jobs.stopProject(id);

@@ -225,6 +225,11 @@ export class ProjectStore {
     this.allDrops++;
   }
 
+  /** Drops the user's kept pages after a change made outside this store (a deletion). */
+  forgetPagesOf(userId: number): void {
+    this.forgetPages(userId);
+  }
+
   private forgetPages(userId: number): void {
     if (this.drops.size > 10_000) this.forgetAllPages();
     this.drops.set(userId, (this.drops.get(userId) ?? 0) + 1);
