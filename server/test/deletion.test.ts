@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
 import {
@@ -477,6 +479,38 @@ describe('deleting a project', () => {
       assert.equal((await call(s.url, 'PATCH', `/v1/projects/${strangers}`, { token: stranger.token })).status, 405);
     } finally {
       await s.close();
+      removeDir(s.dataDir);
+    }
+  });
+
+  test('a running generation is stopped when its project is deleted', async () => {
+    // A stand-in image backend whose txt2img answers only when told, and says when its caller left.
+    let asked = 0;
+    let callerLeft = false;
+    const backend = http.createServer((req, res) => {
+      req.resume();
+      if (!req.url?.startsWith('/sdapi/v1/txt2img')) return res.writeHead(404).end('{"detail":"Not Found"}');
+      asked++;
+      res.on('close', () => (callerLeft = !res.writableEnded));
+    });
+    await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
+    const s = await startServer({}, { ORVELLA_SD_URL: `http://127.0.0.1:${(backend.address() as AddressInfo).port}` });
+    try {
+      const u = await register(s.url);
+      const id = (await call(s.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id) })).json.id;
+      await waitForProject(s.url, u.token, id, (p) => p.data.status === 'processing');
+      while (asked === 0) await new Promise((r) => setTimeout(r, 10));
+      assert.equal((await call(s.url, 'DELETE', `/v1/projects/${id}`, { token: u.token })).status, 200);
+      const end = Date.now() + 5000;
+      while (!callerLeft && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+      assert.equal(callerLeft, true, 'the generation was called off');
+      assert.equal(Number(await dbValue(s, 'SELECT count(*) FROM jobs')), 0);
+      await s.server.ctx.jobs.drain(5000);
+      assert.equal((await call(s.url, 'GET', `/v1/projects/${id}`, { token: u.token })).status, 404);
+    } finally {
+      await s.close();
+      backend.closeAllConnections();
+      await new Promise((r) => backend.close(r));
       removeDir(s.dataDir);
     }
   });
