@@ -115,6 +115,16 @@ export class AccountDeletion {
   async deleteAccount(userId: number): Promise<DeletionReport | undefined> {
     const { sql } = this.deps;
     const done = await sql.tx(async (q) => {
+      // With PostgreSQL rows are locked in the order a finishing job locks them (its job, its
+      // project, then the account through the notification it records), so the two never wait
+      // for each other; the account's lock then holds off new rows that would name it.
+      if (this.pg) {
+        await q.all(
+          'SELECT j.id FROM jobs j JOIN projects p ON p.id = j.project_id WHERE p.user_id = ? ORDER BY j.id FOR UPDATE OF j',
+          [userId],
+        );
+        await q.all('SELECT id FROM projects WHERE user_id = ? ORDER BY id FOR UPDATE', [userId]);
+      }
       const user = await q.get<{ id: number; email: string }>(this.q.user, [userId]);
       if (!user) return undefined;
       const projects = await q.all<FileRow>(this.q.projectFiles, [userId]);
@@ -163,6 +173,8 @@ export class AccountDeletion {
   async deleteProject(userId: number, projectId: number): Promise<boolean> {
     const { sql } = this.deps;
     const done = await sql.tx(async (q) => {
+      // The job first, then the project: the order in which a finishing job locks them.
+      if (this.pg) await q.all('SELECT id FROM jobs WHERE project_id = ? ORDER BY id FOR UPDATE', [projectId]);
       const row = await q.get<FileRow & { userId: number }>(this.q.oneProject, [projectId]);
       if (!row || row.userId !== userId) return undefined;
       const jobs = await q.all<JobSource>(this.q.jobSourcesOf, [projectId]);
