@@ -58,12 +58,16 @@ export function startupText(config: Config, address: string, publicUrl: string):
     config.push.apiKey && config.push.appId
       ? `sent to ${config.push.url}`
       : 'off (kept in the outbox; set ORVELLA_PUSH_API_KEY and ORVELLA_PUSH_APP_ID to send them)';
+  const deletions =
+    config.deletionGraceDays === undefined
+      ? 'by the team page and "npm run delete-account -w server"'
+      : `by the team page, the command line, and on their own ${config.deletionGraceDays} days after the request`;
   const proxy = config.trustProxy ? `  trusted proxies: ${config.trustProxy.join(', ')}\n` : '';
   return (
     `Orvella server listening on ${address}\n` +
     `  public address (image links): ${publicUrl}\n  data: ${config.dataDir}\n  web build: ${config.webDir}\n` +
     `  image generator: ${generator}\n  upscaler: ${describeUpscaler(config.upscaler)}\n` +
-    `  support page: ${support}\n  push notifications: ${push}\n` +
+    `  support page: ${support}\n  push notifications: ${push}\n  account deletions: ${deletions}\n` +
     `  test control endpoints: ${testControl}\n${proxy}`
   );
 }

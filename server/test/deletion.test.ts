@@ -21,6 +21,7 @@ import {
   type TestUser,
   waitForProject,
 } from './helpers.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { databaseFor, PG_URL } from './pg.ts';
 
 const KEY = 'team-key-for-the-deletion-tests-42';
@@ -325,6 +326,44 @@ describe('carrying out a deletion request', () => {
     } finally {
       await s.close();
       removeDir(s.dataDir);
+    }
+  });
+});
+
+describe('the grace period setting', () => {
+  for (const [text, days] of [
+    ['', undefined],
+    ['0', 0],
+    ['30', 30],
+  ] as const) {
+    test(`ORVELLA_DELETION_GRACE_DAYS=${JSON.stringify(text)} means ${days ?? 'off'}`, () => {
+      assert.equal(loadConfig({ ORVELLA_DELETION_GRACE_DAYS: text }).deletionGraceDays, days);
+    });
+  }
+  test('a server started with the setting carries out the requests already due', async () => {
+    const first = await startServer();
+    const dataDir = first.dataDir;
+    let s: Running | undefined;
+    try {
+      const u = await register(first.url);
+      await call(first.url, 'DELETE', `/v1/users/${u.id}`, { token: u.token });
+      await first.close();
+      s = await startServer({ dataDir, deletionGraceDays: 0 });
+      const end = Date.now() + 5000;
+      while (Number(await dbValue(s, 'SELECT count(*) FROM users WHERE id = ?', [u.id])) > 0 && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.equal((await call(s.url, 'GET', `/v1/users/${u.id}`, { token: u.token })).status, 401);
+    } finally {
+      await first.close();
+      await s?.close();
+      removeDir(dataDir);
+    }
+  });
+
+  test('anything but a whole number of days is refused at start', () => {
+    for (const text of ['-1', '2.5', '30d', '99999']) {
+      assert.throws(() => loadConfig({ ORVELLA_DELETION_GRACE_DAYS: text }), ConfigError, text);
     }
   });
 });

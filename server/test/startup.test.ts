@@ -20,7 +20,20 @@ describe('the start-up text says which parts are live', () => {
       ],
     ],
     ['test controls on loopback', { ORVELLA_TEST_CONTROL: '1', HOST: '127.0.0.1' }, [/test control endpoints: on \(/]],
-    ['nothing set', {}, [/test control endpoints: off\n/, /push notifications: off/]],
+    [
+      'nothing set',
+      {},
+      [
+        /test control endpoints: off\n/,
+        /push notifications: off/,
+        /account deletions: by the team page and "npm run delete-account/,
+      ],
+    ],
+    [
+      'a deletion grace period',
+      { ORVELLA_DELETION_GRACE_DAYS: '30' },
+      [/account deletions: .* on their own 30 days after the request/],
+    ],
     [
       'a support key and push keys',
       { ORVELLA_SUPPORT_KEY: KEY, ORVELLA_PUSH_API_KEY: 'k', ORVELLA_PUSH_APP_ID: 'a' },
