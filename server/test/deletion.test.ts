@@ -361,6 +361,28 @@ describe('the grace period setting', () => {
     }
   });
 
+  test('the request is answered with when the account goes, and promises no e-mail', async () => {
+    for (const [days, said] of [
+      [undefined, /Our team will delete it, with all your projects/],
+      [30, /It will be deleted in 30 days, with all your projects/],
+    ] as const) {
+      const s = await startServer({ runJobs: false, deletionGraceDays: days });
+      try {
+        const u = await register(s.url);
+        const first = await call(s.url, 'DELETE', `/v1/users/${u.id}`, { token: u.token });
+        const again = await call(s.url, 'DELETE', `/v1/users/${u.id}`, { token: u.token });
+        for (const reply of [first, again]) {
+          assert.match(reply.json.message, said);
+          assert.doesNotMatch(reply.json.message, /e-mail/);
+        }
+        assert.match(again.json.message, /already received/);
+      } finally {
+        await s.close();
+        removeDir(s.dataDir);
+      }
+    }
+  });
+
   test('anything but a whole number of days is refused at start', () => {
     for (const text of ['-1', '2.5', '30d', '99999']) {
       assert.throws(() => loadConfig({ ORVELLA_DELETION_GRACE_DAYS: text }), ConfigError, text);

@@ -115,6 +115,18 @@ export function authReplyOf(ctx: Ctx, id: number, email: string) {
   ];
 }
 
+/** What a deletion request is told about when its account goes (no e-mail is sent). */
+function deletionWhen(ctx: Ctx): string {
+  const days = ctx.config.deletionGraceDays;
+  const when =
+    days === undefined
+      ? 'Our team will delete it'
+      : days === 0
+        ? 'It will be deleted within the hour'
+        : `It will be deleted in ${days} day${days === 1 ? '' : 's'}`;
+  return `${when}, with all your projects and pictures; the app signs you out once it is gone.`;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const accounts = accountStore(ctx);
   const auth = authenticate(ctx);
@@ -254,8 +266,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       error: false,
       message: fresh
-        ? "We've received your request to delete your account. Our team will process it and confirm by e-mail."
-        : 'Your request to delete your account was already received. Our team will confirm by e-mail once it is processed.',
+        ? `We've received your request to delete your account. ${deletionWhen(ctx)}`
+        : `Your request to delete your account was already received. ${deletionWhen(ctx)}`,
     };
   });
 }
