@@ -309,6 +309,36 @@ describe('carrying out a deletion request', () => {
     }
   });
 
+  test("the section shows a user's name and address as text, and nothing before anyone asks", async () => {
+    const s = await startServer({ supportKey: KEY, runJobs: false });
+    try {
+      const team = await teamSignIn(s);
+      const empty = (await page(s, `/support?t=${team.token}`, team.cookie)).text;
+      assert.match(empty, /Deletion requests · 0/);
+      assert.match(empty, /No account is waiting to be deleted/);
+      const u = await register(s.url, {
+        firstName: '<img src=x onerror=alert(1)>',
+        lastName: '\u202eevil',
+        email: `<b>${process.pid}@example.com`,
+      });
+      await call(s.url, 'DELETE', `/v1/users/${u.id}`, { token: u.token });
+      for (const route of [`/support?t=${team.token}`, `/support/deletions/${u.id}?t=${team.token}`]) {
+        const text = (await page(s, route, team.cookie)).text;
+        assert.match(text, /&lt;img src=x onerror=alert\(1\)&gt;/, route);
+        assert.match(text, new RegExp(`&lt;b&gt;${process.pid}@example\\.com`), route);
+        assert.doesNotMatch(text, /<img|<b>|\u202e/, route);
+      }
+      // A user without a request is not offered.
+      const other = await register(s.url);
+      assert.equal((await page(s, `/support/deletions/${other.id}?t=${team.token}`, team.cookie)).status, 404);
+      assert.equal((await form(s, `/support/deletions/${other.id}`, { t: team.token }, team.cookie)).status, 200);
+      assert.equal((await call(s.url, 'GET', `/v1/users/${other.id}`, { token: other.token })).status, 200);
+    } finally {
+      await s.close();
+      removeDir(s.dataDir);
+    }
+  });
+
   test('with a grace period, requests older than it are carried out; younger ones wait', async () => {
     const s = await startServer({ runJobs: false });
     try {
