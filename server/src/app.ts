@@ -4,11 +4,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AssetStore } from './assets.ts';
 import { describeUpscaler } from './images/upscale.ts';
 import { SignInLimit } from './auth/signInLimit.ts';
+import { signedIn } from './auth/signedIn.ts';
 import { createTokens, loadTokenSecret } from './auth/tokens.ts';
 import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.ts';
 import type { Ctx } from './context.ts';
 import { budgetMaker } from './db/budgets.ts';
 import { openStore } from './db/store.ts';
+import { requireAuthWhereAsked } from './http/auth.ts';
 import { clientErrorHandler, frameworkErrors, setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -95,6 +97,7 @@ export async function createServer(config: Config): Promise<Server> {
       sql,
       assets,
       tokens,
+      signedIn: signedIn(sql, tokens),
       signInLimit: new SignInLimit(Date.now, budget),
       registrationLimit: budget('registration', config.registrationLimit.max, config.registrationLimit.windowMs),
       events,
@@ -130,6 +133,7 @@ export async function createServer(config: Config): Promise<Server> {
       bodyIdleMs: config.timeouts.idleMs,
       webFallback: (request, reply) => (web && isAppPage(request) ? web.sendIndex(request, reply) : undefined),
     });
+    requireAuthWhereAsked(app, ctx.signedIn);
     web = await webRoutes(app, ctx);
     accountRoutes(app, ctx);
     projectRoutes(app, ctx, generator);

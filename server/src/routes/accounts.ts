@@ -3,7 +3,7 @@ import sjson from 'secure-json-parse';
 
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
-import { authenticate, type Ctx, parseId } from '../context.ts';
+import { type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.ts';
 import { actionReply, authReply, replies, userRecord } from '../http/schemas.ts';
 import { embeddedJson, objectBody, text } from '../http/input.ts';
@@ -117,7 +117,6 @@ export function authReplyOf(ctx: Ctx, id: number, email: string) {
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const accounts = accountStore(ctx);
-  const auth = authenticate(ctx);
 
   app.post(
     '/v1/users',
@@ -181,7 +180,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return user;
   }
 
-  app.get('/v1/users/:id', { onRequest: auth, schema: { response: replies(userRecord) } }, async (request) => {
+  app.get('/v1/users/:id', { config: { auth: true }, schema: { response: replies(userRecord) } }, async (request) => {
     const user = await ownAccount(request.params, request.userId);
     return {
       id: user.id,
@@ -197,7 +196,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/v1/users/:id/username',
     {
-      onRequest: auth,
+      config: { auth: true },
       bodyLimit: SMALL_BODY_LIMIT,
       schema: { response: replies(actionReply({ username: { type: 'string' } })) },
     },
@@ -218,17 +217,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/v1/users/:id/profilePhoto',
     {
+      config: { auth: true },
       // Another account's path is refused before its photo is read.
-      onRequest: [
-        auth,
-        async (request) => {
-          const id = parseId((request.params as { id?: string }).id);
-          if (id !== undefined && id !== request.userId) {
-            throw forbidden('You can only see and change your own account.');
-          }
-          await ctx.assetUse.admitUpload(request.userId);
-        },
-      ],
+      onRequest: async (request) => {
+        const id = parseId((request.params as { id?: string }).id);
+        if (id !== undefined && id !== request.userId) {
+          throw forbidden('You can only see and change your own account.');
+        }
+        await ctx.assetUse.admitUpload(request.userId);
+      },
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { response: replies(actionReply({ profile_photo_asset_id: { type: 'string' } })) },
     },
@@ -248,14 +245,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete('/v1/users/:id', { onRequest: auth, schema: { response: replies(actionReply()) } }, async (request) => {
-    const user = await ownAccount(request.params, request.userId);
-    const fresh = (await accounts.requestDeletion(user.id)) > 0;
-    return {
-      error: false,
-      message: fresh
-        ? "We've received your request to delete your account. Our team will process it and confirm by e-mail."
-        : 'Your request to delete your account was already received. Our team will confirm by e-mail once it is processed.',
-    };
-  });
+  app.delete(
+    '/v1/users/:id',
+    { config: { auth: true }, schema: { response: replies(actionReply()) } },
+    async (request) => {
+      const user = await ownAccount(request.params, request.userId);
+      const fresh = (await accounts.requestDeletion(user.id)) > 0;
+      return {
+        error: false,
+        message: fresh
+          ? "We've received your request to delete your account. Our team will process it and confirm by e-mail."
+          : 'Your request to delete your account was already received. Our team will confirm by e-mail once it is processed.',
+      };
+    },
+  );
 }

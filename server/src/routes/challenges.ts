@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, type Ctx, parseId } from '../context.ts';
+import { type Ctx, parseId } from '../context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { objectBody, queryInt } from '../http/input.ts';
 import { actionReply, challengeRecord, pageReply, replies } from '../http/schemas.ts';
@@ -20,7 +20,6 @@ function wholeNumber(value: unknown, message: string): number {
 }
 
 export function challengeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const auth = authenticate(ctx);
   const { sql } = ctx;
   const records = (rows: { record: string }[]) => rows.map((r) => r.record);
   const explore = {
@@ -72,7 +71,7 @@ export function challengeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(
     '/v1/challenge/submission',
-    { onRequest: auth, schema: { response: replies(actionReply()) } },
+    { config: { auth: true }, schema: { response: replies(actionReply()) } },
     async (request, reply) => {
       const body = objectBody(request.body, 'the submission');
       const userId = wholeNumber(body.userId, 'The submission must name your account as userId.');
@@ -100,23 +99,27 @@ export function challengeRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/v1/explore', { onRequest: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 25 });
-    const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
-    let count: number;
-    let page: string[];
-    if (query.challengeId !== undefined) {
-      const challengeId = parseId(query.challengeId);
-      if (challengeId === undefined) throw badRequest('"challengeId" must be the id of a challenge.');
-      count = await submitted.count(challengeId);
-      page = await submitted.page(challengeId, limit, offset);
-    } else {
-      count = await explore.count(request.userId);
-      page = await explore.page(request.userId, limit, offset);
-    }
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"metadata":{"count":${count}},"results":[${page.join(',')}]}`);
-  });
+  app.get(
+    '/v1/explore',
+    { config: { auth: true }, schema: { response: replies(pageReply) } },
+    async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 25 });
+      const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
+      let count: number;
+      let page: string[];
+      if (query.challengeId !== undefined) {
+        const challengeId = parseId(query.challengeId);
+        if (challengeId === undefined) throw badRequest('"challengeId" must be the id of a challenge.');
+        count = await submitted.count(challengeId);
+        page = await submitted.page(challengeId, limit, offset);
+      } else {
+        count = await explore.count(request.userId);
+        page = await explore.page(request.userId, limit, offset);
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"metadata":{"count":${count}},"results":[${page.join(',')}]}`);
+    },
+  );
 }

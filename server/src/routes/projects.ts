@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sjson from 'secure-json-parse';
 
-import { authenticate, type Ctx, parseId } from '../context.ts';
+import { type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { embeddedJson, objectBody, queryInt, text, type Body } from '../http/input.ts';
 import { actionReply, pageReply, projectRecord, replies } from '../http/schemas.ts';
@@ -37,7 +37,6 @@ export function readCanvas(data: Body): string[] {
 }
 
 export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generator): void {
-  const auth = authenticate(ctx);
   const { sql, projects, jobs } = ctx;
 
   async function ownProject(params: unknown, userId: number): Promise<ProjectRow> {
@@ -48,17 +47,21 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     return row;
   }
 
-  app.get('/v1/projects', { onRequest: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
-    const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
-    return reply.type('application/json; charset=utf-8').send(await projects.pageJson(request.userId, limit, offset));
-  });
+  app.get(
+    '/v1/projects',
+    { config: { auth: true }, schema: { response: replies(pageReply) } },
+    async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
+      const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
+      return reply.type('application/json; charset=utf-8').send(await projects.pageJson(request.userId, limit, offset));
+    },
+  );
 
   app.post(
     '/v1/projects',
     {
-      onRequest: auth,
+      config: { auth: true },
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { response: replies(actionReply({ id: { type: 'integer' }, project: projectRecord })) },
     },
@@ -142,7 +145,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.get(
     '/v1/projects/:id',
-    { onRequest: auth, schema: { response: replies(projectRecord) } },
+    { config: { auth: true }, schema: { response: replies(projectRecord) } },
     async (request, reply) => {
       const row = await ownProject(request.params, request.userId);
       return reply.type('application/json; charset=utf-8').send(row.record);
@@ -152,7 +155,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
   app.put(
     '/v1/projects/:id',
     {
-      onRequest: auth,
+      config: { auth: true },
       bodyLimit: SMALL_BODY_LIMIT,
       schema: { response: replies(actionReply({ name: { type: 'string' } })) },
     },
@@ -167,7 +170,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.post(
     '/v1/projects/:id/upscale',
-    { onRequest: auth, schema: { response: replies(actionReply()) } },
+    { config: { auth: true }, schema: { response: replies(actionReply()) } },
     async (request, reply) => {
       const row = await ownProject(request.params, request.userId);
       if (row.type !== 'vqgan') throw conflict('Only AI art projects can be upscaled here.');

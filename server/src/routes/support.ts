@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { authenticate, type Ctx, parseId } from '../context.ts';
+import { type Ctx, parseId } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
 import { ApiError, badRequest, notFound } from '../errors.ts';
 import { objectBody, queryInt } from '../http/input.ts';
@@ -66,24 +66,30 @@ function messageCursor(query: Record<string, unknown>, name: string): number | u
 
 /** The signed-in user's own conversation: read a page of it, add a message to it. */
 export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportStore): void {
-  const auth = authenticate(ctx);
+  app.get(
+    MESSAGES_PATH,
+    { config: { auth: true }, schema: { response: replies(messagePageReply) } },
+    async (request) => {
+      const query = request.query as Record<string, unknown>;
+      const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
+      const before = messageCursor(query, 'before');
+      const after = messageCursor(query, 'after');
+      if (before !== undefined && after !== undefined)
+        throw badRequest('Ask for messages "before" or "after" one, not both.');
+      return store.page(request.userId, limit, { before, after });
+    },
+  );
 
-  app.get(MESSAGES_PATH, { onRequest: auth, schema: { response: replies(messagePageReply) } }, async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
-    const before = messageCursor(query, 'before');
-    const after = messageCursor(query, 'after');
-    if (before !== undefined && after !== undefined)
-      throw badRequest('Ask for messages "before" or "after" one, not both.');
-    return store.page(request.userId, limit, { before, after });
-  });
-
-  app.post(MESSAGES_PATH, { onRequest: auth, schema: { response: replies(sentReply) } }, async (request, reply) => {
-    const body = objectBody(request.body, 'the message');
-    const text = messageText(body.text);
-    const record = await store.fromUser(request.userId, text, reportedIdentity(body.identity));
-    return reply.code(201).send({ error: false, message: 'Your message has been sent.', id: record.id, record });
-  });
+  app.post(
+    MESSAGES_PATH,
+    { config: { auth: true }, schema: { response: replies(sentReply) } },
+    async (request, reply) => {
+      const body = objectBody(request.body, 'the message');
+      const text = messageText(body.text);
+      const record = await store.fromUser(request.userId, text, reportedIdentity(body.identity));
+      return reply.code(201).send({ error: false, message: 'Your message has been sent.', id: record.id, record });
+    },
+  );
 
   // The catch-all would call these 404; they are the right address with the wrong method.
   app.route({

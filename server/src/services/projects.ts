@@ -100,7 +100,7 @@ export class ProjectStore {
   }
 
   private get caching(): boolean {
-    return !this.pg || (this.sql as { hearing?: boolean }).hearing === true;
+    return !this.pg || this.sql.hearing;
   }
 
   /** Inserts a project (in a transaction of its own, or in the caller's when one is given). */
