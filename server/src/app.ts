@@ -11,6 +11,7 @@ import type { Ctx } from './context.ts';
 import { budgetMaker } from './db/budgets.ts';
 import { openStore } from './db/store.ts';
 import { requireAuthWhereAsked } from './http/auth.ts';
+import type { RouteMethods } from './http/methods.ts';
 import { clientErrorHandler, frameworkErrors, setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -34,6 +35,8 @@ import { SupportReadMarks } from './services/supportReadMarks.ts';
 export interface Server {
   app: FastifyInstance;
   ctx: Ctx;
+  /** Every route the server registered, with its methods. */
+  routes: RouteMethods;
   /** Listens and starts the job runner; resolves with the address, e.g. http://127.0.0.1:8080. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -128,7 +131,7 @@ export async function createServer(config: Config): Promise<Server> {
       ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     });
     let web: Awaited<ReturnType<typeof webRoutes>> | undefined;
-    setupHttp(app, {
+    const routes = setupHttp(app, {
       log: config.log,
       bodyIdleMs: config.timeouts.idleMs,
       webFallback: (request, reply) => (web && isAppPage(request) ? web.sendIndex(request, reply) : undefined),
@@ -158,6 +161,7 @@ export async function createServer(config: Config): Promise<Server> {
     return {
       app,
       ctx,
+      routes,
       async listen() {
         await app.listen({ port: config.port, host: config.host });
         const port = (app.server.address() as AddressInfo).port;

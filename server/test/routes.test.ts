@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { call, rawRequest, register, removeDir, type Running, startServer } from './helpers.ts';
 
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
+
 /** A concrete path a registered route answers: its parameters and its rest filled in. */
 const concrete = (url: string) => url.replace(/:[^/]+/g, '1').replace(/\*$/, 'x');
 
@@ -13,6 +15,64 @@ before(async () => {
 after(async () => {
   await s.close();
   removeDir(s.dataDir);
+});
+
+describe('a known path asked with a method it lacks', () => {
+  test('every registered path answers 405 naming exactly the methods its routes answer', async () => {
+    const routes = s.server.routes.list();
+    // The walk covers the whole API, the asset files and the team's pages.
+    for (const url of ['/v1/users/:id', '/v1/explore', '/v1/support/unread', '/assets/*', '/support']) {
+      assert.ok(
+        routes.some((r) => r.url === url),
+        `${url} is among the registered routes`,
+      );
+    }
+    for (const route of routes) {
+      const path = concrete(route.url);
+      for (const method of METHODS) {
+        const res = await call(s.url, method, path);
+        const what = `${method} ${path}`;
+        if (route.methods.includes(method)) {
+          assert.notEqual(res.status, 405, what);
+          continue;
+        }
+        assert.equal(res.status, 405, what);
+        assert.equal(res.headers.get('allow'), route.methods.join(', '), what);
+        if (method !== 'HEAD') assert.deepEqual(res.json, { error: true, message: `${method} is not supported here.` });
+      }
+    }
+  });
+
+  const cases: [string, string, string][] = [
+    ['POST', '/v1/support/unread', 'GET, HEAD'],
+    ['PUT', '/v1/support/messages', 'GET, HEAD, POST'],
+    ['DELETE', '/v1/explore', 'GET, HEAD'],
+    ['GET', '/v1/auth/login', 'POST'],
+    ['PATCH', '/v1/projects/7', 'GET, HEAD, PUT'],
+    ['POST', '/v1/users/7', 'GET, HEAD, DELETE'],
+    ['GET', '/v1/users/7/profilePhoto', 'POST'],
+    ['DELETE', '/assets/a/b.png', 'GET, HEAD'],
+    ['PUT', '/support/conversations/3/answer', 'POST'],
+  ];
+  for (const [method, path, allow] of cases) {
+    test(`${method} ${path} answers 405 with "Allow: ${allow}"`, async () => {
+      const res = await call(s.url, method, path);
+      assert.equal(res.status, 405, res.text);
+      assert.equal(res.headers.get('allow'), allow);
+    });
+  }
+
+  test('an unknown path is still 404, and the methods of one path do not leak into another', async () => {
+    for (const [method, path] of [
+      ['POST', '/v1/nothing'],
+      ['DELETE', '/v1/users/7/username/more'],
+      ['PUT', '/v1'],
+    ]) {
+      const res = await call(s.url, method, path);
+      assert.equal(res.status, 404, `${method} ${path}: ${res.text}`);
+      assert.equal(res.headers.get('allow'), null);
+    }
+  });
 });
 
 describe('the token check', () => {
@@ -34,7 +94,13 @@ describe('the token check', () => {
     'PUT /v1/projects/:id',
   ];
 
-  test('every signed-in route refuses a request without a token', async () => {
+  test('guards exactly the signed-in routes, each refusing a request without a token', async () => {
+    const guarded = s.server.routes
+      .list()
+      .filter((r) => r.auth)
+      .flatMap((r) => r.methods.filter((m) => m !== 'HEAD').map((m) => `${m} ${r.url}`))
+      .sort();
+    assert.deepEqual(guarded, SIGNED_IN);
     for (const entry of SIGNED_IN) {
       const [method, url] = entry.split(' ');
       const res = await call(s.url, method, concrete(url), method === 'GET' ? {} : { body: {} });

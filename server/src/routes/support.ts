@@ -90,18 +90,6 @@ export function supportApiRoutes(app: FastifyInstance, ctx: Ctx, store: SupportS
       return reply.code(201).send({ error: false, message: 'Your message has been sent.', id: record.id, record });
     },
   );
-
-  // The catch-all would call these 404; they are the right address with the wrong method.
-  app.route({
-    method: ['PUT', 'DELETE', 'PATCH'],
-    url: MESSAGES_PATH,
-    handler: async (request, reply) =>
-      reply
-        .code(405)
-        .header('allow', 'GET, HEAD, POST')
-        .type('application/json; charset=utf-8')
-        .send({ error: true, message: `${request.method} is not supported here.` }),
-  });
 }
 
 // ---- The team's page ---------------------------------------------------------------------------
