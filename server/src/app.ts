@@ -19,10 +19,12 @@ import { assetRoutes } from './routes/assets.ts';
 import { challengeRoutes } from './routes/challenges.ts';
 import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
-import { supportApiRoutes, supportPageRoutes } from './routes/support.ts';
+import { supportApiRoutes } from './routes/support.ts';
+import { supportPageRoutes } from './routes/supportTeam.ts';
 import { supportUnreadRoutes } from './routes/supportUnread.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
 import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
+import { AccountStore } from './services/accounts.ts';
 import { EventLog } from './services/events.ts';
 import { JobRunner } from './services/jobs.ts';
 import { ProjectStore } from './services/projects.ts';
@@ -104,6 +106,7 @@ export async function createServer(config: Config): Promise<Server> {
       signInLimit: new SignInLimit(Date.now, budget),
       registrationLimit: budget('registration', config.registrationLimit.max, config.registrationLimit.windowMs),
       events,
+      accounts: new AccountStore(sql),
       projects,
       jobs,
       assetUse,

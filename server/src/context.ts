@@ -5,6 +5,7 @@ import type { Tokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Budget } from './db/budgets.ts';
 import type { Sql } from './db/sql.ts';
+import type { AccountStore } from './services/accounts.ts';
 import type { EventLog } from './services/events.ts';
 import type { JobRunner } from './services/jobs.ts';
 import type { ProjectStore } from './services/projects.ts';
@@ -23,6 +24,7 @@ export interface Ctx {
   registrationLimit: Budget;
   /** The analytics events received, kept within bounds. */
   events: EventLog;
+  accounts: AccountStore;
   projects: ProjectStore;
   jobs: JobRunner;
   /** Which rows name which image files; upload quotas. */

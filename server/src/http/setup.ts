@@ -8,7 +8,7 @@ import { ApiError } from '../errors.ts';
 import { bodyGuard } from './depth.ts';
 import { loggedPath, logLine, RouteWords } from './log.ts';
 import { RouteMethods } from './methods.ts';
-import { inSeconds } from './rateLimit.ts';
+import { inSeconds } from '../limits.ts';
 
 const CORS = {
   'access-control-allow-origin': '*',

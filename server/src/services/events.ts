@@ -1,5 +1,5 @@
 import type { Exec, Sql } from '../db/sql.ts';
-import { WindowLimit } from '../http/rateLimit.ts';
+import { WindowLimit } from '../limits.ts';
 
 export interface EventLogLimits {
   /** Bytes of one stored event (its JSON text). */

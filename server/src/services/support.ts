@@ -2,7 +2,7 @@ import { DEFAULT_QUOTAS, type Quotas } from '../config.ts';
 import type { Budget } from '../db/budgets.ts';
 import type { Exec, Sql } from '../db/sql.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
+import { tooMany } from '../limits.ts';
 
 export type Sender = 'user' | 'team';
 
@@ -98,14 +98,6 @@ export function reportedIdentity(value: unknown): ReportedIdentity | undefined {
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
-function laterText(ms: number): string {
-  const seconds = waitSeconds(ms);
-  if (seconds < 120) return inSeconds(seconds);
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes < 120) return `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
-}
-
 export type PushRecorder = (q: Exec, userId: number, title: string, body: string, data: object) => Promise<void>;
 
 const MESSAGE_COLUMNS = 'SELECT id, text, sender, created FROM support_messages';
@@ -184,10 +176,7 @@ export class SupportStore {
         )
       )?.created;
       if (nth !== undefined && nth > now - windowMs) {
-        const wait = nth + windowMs - now;
-        throw new ApiError(429, `${what} Please try again in ${laterText(wait)}.`, {
-          'retry-after': String(waitSeconds(wait)),
-        });
+        throw tooMany(what, nth + windowMs - now);
       }
     }
     const stored =
