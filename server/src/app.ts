@@ -87,14 +87,7 @@ export async function createServer(config: Config): Promise<Server> {
     const assetUse = new AssetUse(sql, assets, config.quotas, budget);
     // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
     await assetUse.sweep();
-    const jobs = new JobRunner(
-      sql,
-      projects,
-      assets,
-      generator,
-      (q, u, t, b, d) => push.record(q, u, t, b, d),
-      config.upscaler,
-    );
+    const jobs = new JobRunner(sql, projects, assets, generator, push.record, config.upscaler);
     const events = new EventLog(sql);
     await events.recount();
     const ctx: Ctx = {
@@ -147,7 +140,7 @@ export async function createServer(config: Config): Promise<Server> {
     const testControl = testControlLive(config);
     analyticsRoutes(app, ctx, { reader: testControl });
     assetRoutes(app, ctx, (p) => web!.has(p));
-    const support = new SupportStore(sql, (q, u, t, b, d) => push.record(q, u, t, b, d), config.quotas, budget);
+    const support = new SupportStore(sql, push.record, config.quotas);
     supportApiRoutes(app, ctx, support);
     supportUnreadRoutes(app, ctx, new SupportReadMarks(sql));
     await supportPageRoutes(app, ctx, support);

@@ -9,6 +9,7 @@ import { ApiError } from '../errors.ts';
 import { PermanentJobError, upscaleImage, type UpscalerKind } from '../images/upscale.ts';
 import type { Generator } from './generator.ts';
 import type { ProjectData, ProjectStore } from './projects.ts';
+import type { PushRecorder } from './push.ts';
 
 import type { JobKind } from '../db/jobQueue.ts';
 
@@ -75,7 +76,7 @@ export class JobRunner {
     private projects: ProjectStore,
     private assets: AssetStore,
     private generator: Generator,
-    private notify: (q: Exec, userId: number, title: string, body: string, data: object) => Promise<void>,
+    private notify: PushRecorder,
     private upscaler: UpscalerKind = 'neural',
     leaseMs = LEASE_MS,
   ) {
@@ -206,9 +207,9 @@ export class JobRunner {
     await this.projects.update(
       job.project_id,
       (row, data) => {
-        if (job.kind === 'generate')
-          return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
-        if (row.type === 'vqgan')
+        // An AI art image's upscale has a status of its own beside its generation's; every other
+        // job (a generation, an upscale project's upscale) is its project's status.
+        if (job.kind === 'upscale' && row.type === 'vqgan')
           return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
         return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
       },
