@@ -85,7 +85,7 @@ describe('registration limit', () => {
         assert.match(refused.json.message, /Too many new accounts.*try again in \d+ (seconds?|minutes?)/);
         assert.ok(Number(refused.headers.get('retry-after')) > 0);
         // A taken e-mail still answers 409 while there is room, and counts as an attempt.
-        s.server.ctx.registrationLimit.clear();
+        await s.server.ctx.registrationLimit.clear();
         const again = await call(s.url, 'POST', '/v1/users', {
           body: { firstName: 'R', lastName: 'L', email: 'r0@example.com', password: 'long enough' },
         });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import type { SignedIn } from '../auth/signedIn.ts';
 
@@ -19,7 +19,7 @@ declare module 'fastify' {
  * read, and before the route's own hooks (an upload quota, say) run.
  */
 export function requireAuthWhereAsked(app: FastifyInstance, users: SignedIn): void {
-  const check: onRequestHookHandler = async (request) => {
+  const check: onRequestAsyncHookHandler = async (request) => {
     request.userId = await users.userOf(request.headers.authorization);
   };
   app.addHook('onRoute', (route) => {

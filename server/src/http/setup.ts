@@ -61,8 +61,8 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
 }
 
 /** Errors fastify raises itself before routing (a path that is not valid percent-encoding). */
-export function frameworkErrors(_err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  return sendError(reply, 400, 'This address is not valid.', { connection: 'close' });
+export function frameworkErrors(_err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void sendError(reply, 400, 'This address is not valid.', { connection: 'close' });
 }
 
 export interface SetupOptions {
@@ -109,7 +109,7 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): RouteMet
     }
     if (body === '' || (body as string).trim() === '') return done(null, undefined);
     // The nesting was checked as the bytes arrived (see the preParsing hook).
-    jsonParser(request, body as string, (err, value) => {
+    void jsonParser(request, body as string, (err, value) => {
       if (err) return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
       done(null, value);
     });
