@@ -88,7 +88,7 @@ export async function createServer(config: Config): Promise<Server> {
     // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
     await assetUse.sweep();
     const jobs = new JobRunner(sql, projects, assets, generator, push.record, config.upscaler);
-    const events = new EventLog(sql);
+    const events = new EventLog(sql, undefined, budget);
     await events.recount();
     const ctx: Ctx = {
       config,

@@ -23,7 +23,7 @@ export function analyticsRoutes(app: FastifyInstance, ctx: Ctx, options: { reade
       // Counted before the body is read: a client over its share is refused without reading it.
       onRequest: async (request) => {
         const weight = Math.max(MIN_BATCH_WEIGHT, Number(request.headers['content-length']) || 0);
-        const wait = events.ingest.take(request.ip, weight);
+        const wait = await events.ingest.take(request.ip, weight);
         if (wait > 0) throw tooMany('Too many analytics events from this address.', wait);
       },
     },
