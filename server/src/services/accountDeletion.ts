@@ -151,7 +151,7 @@ export class AccountDeletion {
       if (this.pg) await this.deleteLimitRows(q, userId, user.email);
       await q.run('DELETE FROM users WHERE id = ?', [userId]);
       await this.remember(q, files);
-      await sql.announce(q, `account:${userId}`);
+      await sql.announce(q, `user:${userId}`);
       await sql.announce(q, `pages:${userId}`);
       for (const id of runningProjects(jobs)) await sql.announce(q, `project-gone:${id}`);
       return { user, projects: projects.length, messages, running: runningProjects(jobs) };
