@@ -48,7 +48,7 @@ describe('a known path asked with a method it lacks', () => {
     ['PUT', '/v1/support/messages', 'GET, HEAD, POST'],
     ['DELETE', '/v1/explore', 'GET, HEAD'],
     ['GET', '/v1/auth/login', 'POST'],
-    ['PATCH', '/v1/projects/7', 'GET, HEAD, PUT'],
+    ['PATCH', '/v1/projects/7', 'GET, HEAD, PUT, DELETE'],
     ['POST', '/v1/users/7', 'GET, HEAD, DELETE'],
     ['GET', '/v1/users/7/profilePhoto', 'POST'],
     ['DELETE', '/assets/a/b.png', 'GET, HEAD'],
@@ -78,6 +78,7 @@ describe('a known path asked with a method it lacks', () => {
 describe('the token check', () => {
   // The routes that act for a signed-in account; every other route is open.
   const SIGNED_IN = [
+    'DELETE /v1/projects/:id',
     'DELETE /v1/users/:id',
     'GET /v1/explore',
     'GET /v1/projects',
