@@ -228,7 +228,22 @@ async function assertDeleted(s: Running, f: Fixture, projectId: number) {
   for (const id of f.ownFiles) assert.equal(exists(s, id), false, `${id} is removed`);
   for (const id of [...f.sharedFiles, ...f.otherFiles]) assert.equal(exists(s, id), true, `${id} stays`);
   assert.equal(Number(await dbValue(s, "SELECT count(*) FROM meta WHERE key LIKE 'pending-files:%'")), 0);
-  for (const [method, route, body] of tokenRoutes(f.a, projectId, f.challengeId)) {
+  const asked = tokenRoutes(f.a, projectId, f.challengeId);
+  // Every route the server guards with the token is in the table (a new one must be added).
+  const guarded = s.server.routes
+    .list()
+    .filter((r) => r.auth)
+    .flatMap((r) => r.methods.filter((m) => m !== 'HEAD').map((m) => `${m} ${r.url}`));
+  const covered = asked.map(([method, route]) => `${method} ${route.split('?')[0]}`);
+  for (const entry of guarded) {
+    const [method, url] = entry.split(' ');
+    const pattern = new RegExp(`^${method} ${url.replace(/:[^/]+/g, '[^/]+')}$`);
+    assert.ok(
+      covered.some((c) => pattern.test(c)),
+      `${entry} is asked with the deleted account's token`,
+    );
+  }
+  for (const [method, route, body] of asked) {
     const res = await call(s.url, method, route, { token: f.a.token, body });
     assert.equal(res.status, 401, `${method} ${route}: ${res.text}`);
     assert.equal(res.json.error, true);
