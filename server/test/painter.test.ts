@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { paintImage } from '../src/images/painter/image.ts';
 import { paintPixels } from '../src/images/painter/paint.ts';
 import { readPrompt } from '../src/images/painter/prompt.ts';
-import { proceduralGenerator } from '../src/services/generator.ts';
+import { painterGenerator } from '../src/images/backends/painter.ts';
 
 describe('reading a prompt', () => {
   const cases: [string, Partial<ReturnType<typeof readPrompt>>][] = [
@@ -265,7 +265,7 @@ describe('the painter in the server', () => {
   test('the default generator paints one picture per project for a prompt', async () => {
     const signal = new AbortController().signal;
     const draw = (projectId: number) =>
-      proceduralGenerator.generate('a red fox in the snow', signal, undefined, { projectId });
+      painterGenerator.generate('a red fox in the snow', signal, undefined, { projectId });
     const [a, again, b] = await Promise.all([draw(1), draw(1), draw(2)]);
     assert.equal(a.ext, 'png');
     assert.equal((await sharp(a.bytes).metadata()).width, 512);

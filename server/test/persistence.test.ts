@@ -184,7 +184,7 @@ describe('a server killed mid-job', () => {
       const id = (await call(first.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id, 'interrupted') }))
         .json.id;
       const processing = await waitForProject(first.url, u.token, id, (p) => p.data.status === 'processing');
-      assert.equal(processing.data.generator, 'stable-diffusion');
+      assert.equal(processing.data.generator, 'sdapi');
       // Kill it while the backend holds the job's request.
       while (backend.state.requests === 0) await new Promise((r) => setTimeout(r, 20));
       child.kill('SIGKILL');

@@ -8,6 +8,7 @@ import { actionReply, pageReply, projectRecord, replies } from '../http/schemas.
 import { parseColour } from '../images/colour.ts';
 import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 import { CELLS, renderCanvas } from '../images/render.ts';
+import { readOptions } from '../images/backends/options.ts';
 import type { Generator } from '../services/generator.ts';
 import type { ProjectData, ProjectRow, ProjectType } from '../services/projects.ts';
 import { PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT } from './accounts.ts';
@@ -96,6 +97,9 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         if (typeof requested !== 'string' || !/^[A-Za-z0-9_.-]{1,40}$/.test(requested)) {
           throw badRequest('The requested generator is not one this server knows.');
         }
+        const chosen = readOptions(data);
+        if ('problem' in chosen) throw badRequest(chosen.problem);
+        const { options } = chosen;
         const fields: ProjectData = {
           prompt,
           type: requested,
@@ -104,11 +108,13 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           max_iterations: generator.iterations,
           upscaled: false,
           upscaled_factor: 0,
+          ...options,
         };
+        const used = Object.keys(options).length > 0;
         row = await sql.tx(async (q) => {
           await jobs.admit(request.userId, q);
           const created = await projects.insert({ userId: request.userId, type, name, data: fields }, q);
-          await jobs.enqueue(q, created.id, 'generate', { prompt });
+          await jobs.enqueue(q, created.id, 'generate', used ? { prompt, options } : { prompt });
           return created;
         });
       } else {

@@ -1,5 +1,6 @@
 import {
   COLOURS,
+  COMMON_WORDS,
   FILLERS,
   MOODS,
   type MoodName,
@@ -43,6 +44,22 @@ export interface Reading {
   groundColour?: string;
   /** The main subject stands on a raised rock ("on a cliff", "on a hill"). */
   raised: boolean;
+  /**
+   * Words that seem to name something the painter cannot draw ("ramen"), in prompt order, each
+   * once. The picture leaves them out rather than draw something else in their place.
+   */
+  unknown: string[];
+}
+
+/** The most unknown words a reading keeps. */
+export const MAX_UNKNOWN = 12;
+
+/** Whether a word the vocabulary does not know looks like a thing that could have been drawn. */
+function looksLikeAThing(word: string): boolean {
+  if (word.length < 3 || /\d/.test(word) || FILLERS.has(word) || COMMON_WORDS.has(word)) return false;
+  // Adverbs and most inflected verbs name no thing ("slowly", "floating", "painted").
+  if (/(ly|ing|ed)$/.test(word) && word.length > 5) return false;
+  return true;
 }
 
 type Tag =
@@ -151,7 +168,7 @@ function tagWords(words: string[]): { word: string; tags?: Tag[] }[] {
 
 export function readPrompt(prompt: string): Reading {
   const words = normalise(prompt);
-  const reading: Reading = { words, subjects: [], moods: [], colours: [], raised: false };
+  const reading: Reading = { words, subjects: [], moods: [], colours: [], raised: false, unknown: [] };
   const settings: SettingName[] = [];
   let pending: string | undefined;
   let skySeen = false;
@@ -162,6 +179,9 @@ export function readPrompt(prompt: string): Reading {
   for (const { word, tags } of tagWords(words)) {
     if (!tags) {
       if (!FILLERS.has(word)) settle();
+      if (looksLikeAThing(word) && !reading.unknown.includes(word) && reading.unknown.length < MAX_UNKNOWN) {
+        reading.unknown.push(word);
+      }
       continue;
     }
     const colour = tags.find((t) => t.kind === 'colour');

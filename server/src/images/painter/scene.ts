@@ -84,7 +84,9 @@ const ALL_SETTINGS: SettingName[] = [
 const MOODY_TIMES: TimeName[] = ['day', 'golden', 'dawn', 'dusk', 'night', 'day'];
 const KNOWN_TIMES: TimeName[] = ['day', 'day', 'day', 'golden', 'day', 'dawn'];
 const MOODY_WEATHER: WeatherName[] = ['clear', 'cloudy', 'clear', 'fog', 'rain', 'snow', 'cloudy', 'aurora'];
-/** What a setting shows when the prompt names nothing it knows. */
+/** Where a prompt about nothing the painter knows is set, when it names no place. */
+const QUIET_SETTINGS: SettingName[] = ['field', 'beach', 'garden', 'sky'];
+/** What a setting shows when the prompt names no thing at all (only a place, a time, a light). */
 const FALLBACK_SUBJECT: Record<SettingName, SubjectName[]> = {
   sea: ['boat', 'lighthouse', 'island', 'ship'],
   beach: ['island', 'boat', 'tree'],
@@ -148,14 +150,20 @@ export function planScene(reading: Reading, variant: string): Scene {
     !!reading.time ||
     !!reading.weather ||
     !!reading.style ||
-    reading.moods.length > 0;
+    reading.moods.length > 0 ||
+    reading.unknown.length > 0;
   // The setting comes from the first subject that stands somewhere (a pond before its fish).
   const first =
     wanted.find((n) => SUBJECTS[n].place !== 'sky' && SUBJECTS[n].place !== 'under') ??
     wanted.find((n) => SUBJECTS[n].place !== 'sky') ??
     wanted[0];
-  const setting = reading.setting ?? (first ? SUBJECTS[first].home : pick(ALL_SETTINGS, fromWords));
-  if (!wanted.length) wanted.push(pick(FALLBACK_SUBJECT[setting], fromWords));
+  // A prompt about something the painter does not know keeps its place, light and weather, and
+  // nothing else stands in for the thing it names.
+  const unknownThing = wanted.length === 0 && reading.unknown.length > 0;
+  const setting =
+    reading.setting ??
+    (first ? SUBJECTS[first].home : pick(unknownThing ? QUIET_SETTINGS : ALL_SETTINGS, fromWords));
+  if (!wanted.length && !unknownThing) wanted.push(pick(FALLBACK_SUBJECT[setting], fromWords));
   const subjectTime = wanted.map((n) => (SUBJECTS[n] as { time?: TimeName }).time).find(Boolean);
   const time =
     reading.time ??
@@ -177,7 +185,7 @@ export function planScene(reading: Reading, variant: string): Scene {
     skyStops = skyStops.map((c, i) => mix(c, shade(reading.skyColour!, i * 0.25), time === 'day' ? 0.6 : 0.35));
 
   const subjects = placeSubjects(
-    reading.subjects.length ? reading.subjects : [{ name: wanted[0] }],
+    reading.subjects.length ? reading.subjects : wanted.map((name) => ({ name })),
     setting,
     horizon,
     rand,

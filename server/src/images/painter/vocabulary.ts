@@ -315,3 +315,37 @@ export const FILLERS = new Set([
   'and',
   'of',
 ]);
+
+/**
+ * Words that name no thing to draw: they are neither drawn nor reported as unknown. Function
+ * words, common verbs, and the adjectives of prompts that describe rather than name.
+ */
+export const COMMON_WORDS = new Set(
+  (
+    'about above across after against along among around at away back before behind below beneath beside between ' +
+    'beyond by down during for from front in inside into near next off on onto out outside over past through to ' +
+    'toward towards under underneath until up upon with within without ' +
+    'all any both each every few many more most much no none one two three four five six seven eight nine ten ' +
+    'some several lot lots pair couple group bunch ' +
+    'i me my we us our you your he him his she her it its they them their this that these those there here ' +
+    'what which who whose where when while how why very really quite so too just only also even still ' +
+    'is am are was were be been being has have had having do does did doing done can could will would shall ' +
+    'should may might must not or but if then than as because like ' +
+    'make made makes show shows showing see seen look looks looking sit sits sat sitting stand stands standing ' +
+    'walk walks walking run runs running fly flies flying swim swims swimming play plays playing eat eats ' +
+    'eating drink drinks drinking hold holds holding wear wears wearing ride rides riding float floats ' +
+    'floating lie lies lying rest rests resting sleep sleeps sleeping read reads reading watch watches ' +
+    'watching jump jumps jumping dance dances dancing sing sings singing carry carries carrying ' +
+    'photo photograph picture image painting art artwork illustration render rendering style scene view ' +
+    'shot closeup close portrait landscape detailed detail details highly ultra realistic photorealistic ' +
+    'hyperrealistic hd uhd 4k 8k quality masterpiece trending artstation octane unreal engine cinematic ' +
+    'lighting light background foreground composition dramatic epic stunning gorgeous lovely pretty nice ' +
+    'good great best new wooden metal metallic glass stone plastic paper golden silver shiny wet dry warm ' +
+    'cold hot cool calm quiet peaceful happy sad angry scary spooky creepy funny sleepy tired lazy busy ' +
+    'round square tall short long wide narrow thin thick fat heavy empty full open closed broken burnt ' +
+    'burned fresh ripe sweet delicious tasty yummy hungry ancient modern futuristic magical mystical ' +
+    'fantasy surreal abstract dreamy cozy cosy tiny enormous massive distant far floating glowing ' +
+    'sitting smell smells taste sound sounds feeling feel idea concept thing things something everything ' +
+    'nothing anything way side top bottom middle centre center left right edge corner'
+  ).split(' '),
+);
