@@ -123,7 +123,9 @@ function imageSetting(env: NodeJS.ProcessEnv): ImageBackendConfig {
   }
   const timeoutText = env.ORVELLA_IMAGE_TIMEOUT_MS;
   if (timeoutText !== undefined && !/^\d{3,8}$/.test(timeoutText)) {
-    throw new ConfigError(`Setting ORVELLA_IMAGE_TIMEOUT_MS must be a number of milliseconds, not ${JSON.stringify(timeoutText)}.`);
+    throw new ConfigError(
+      `Setting ORVELLA_IMAGE_TIMEOUT_MS must be a number of milliseconds, not ${JSON.stringify(timeoutText)}.`,
+    );
   }
   const timeoutMs = timeoutText ? Number(timeoutText) : IMAGE_TIMEOUT_MS;
   if (backend === 'painter') return { backend, timeoutMs };

@@ -100,6 +100,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         const chosen = readOptions(data);
         if ('problem' in chosen) throw badRequest(chosen.problem);
         const { options } = chosen;
+        for (const unused of generator.ignores ?? []) delete options[unused];
         const fields: ProjectData = {
           prompt,
           type: requested,

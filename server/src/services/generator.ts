@@ -34,6 +34,8 @@ export interface Generator {
   /** The model the backend is asked for, when one is named. */
   model?: string;
   iterations: number;
+  /** Options the backend's API has no place for: they are not kept, so no project claims them. */
+  ignores?: (keyof ImageOptions)[];
   generate(
     prompt: string,
     signal: AbortSignal,

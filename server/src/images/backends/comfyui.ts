@@ -24,7 +24,15 @@ export const COMFY_STEPS = 20;
 const HISTORY_EVERY_MS = 1000;
 
 /** The workflow's placeholders, each a text value in the file. */
-export const PLACEHOLDERS = ['%prompt%', '%negative_prompt%', '%checkpoint%', '%seed%', '%steps%', '%width%', '%height%'];
+export const PLACEHOLDERS = [
+  '%prompt%',
+  '%negative_prompt%',
+  '%checkpoint%',
+  '%seed%',
+  '%steps%',
+  '%width%',
+  '%height%',
+];
 
 export type Workflow = Record<string, { class_type?: string; inputs?: Record<string, unknown> }>;
 
@@ -37,7 +45,9 @@ export function loadWorkflow(file: string): Workflow {
   try {
     value = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new Error(`the ComfyUI workflow ${file} could not be read as JSON: ${err instanceof Error ? err.message : err}`);
+    throw new Error(
+      `the ComfyUI workflow ${file} could not be read as JSON: ${err instanceof Error ? err.message : err}`,
+    );
   }
   if (!value || typeof value !== 'object' || Array.isArray(value) || 'nodes' in value) {
     throw new Error(
@@ -56,7 +66,15 @@ export function loadWorkflow(file: string): Workflow {
  */
 export function fillWorkflow(
   workflow: Workflow,
-  values: { prompt: string; negative: string; checkpoint: string; seed: number; steps: number; width: number; height: number },
+  values: {
+    prompt: string;
+    negative: string;
+    checkpoint: string;
+    seed: number;
+    steps: number;
+    width: number;
+    height: number;
+  },
 ): Workflow {
   const numbers: Record<string, number> = {
     '%seed%': values.seed,
@@ -154,7 +172,7 @@ export function comfyuiGenerator({ endpoint, model, timeoutMs, workflow }: Comfy
   /** The checkpoint named in the settings, or the first the server lists. */
   async function checkpoint(signal: AbortSignal): Promise<string> {
     if (model) return model;
-    const info = await jsonOf<Record<string, { input?: { required?: { ckpt_name?: [unknown] } } }>>(
+    const info = jsonOf<Record<string, { input?: { required?: { ckpt_name?: [unknown] } } }>>(
       await call('/object_info/CheckpointLoaderSimple', {}, signal),
     );
     const names = info.CheckpointLoaderSimple?.input?.required?.ckpt_name?.[0];
@@ -164,16 +182,20 @@ export function comfyuiGenerator({ endpoint, model, timeoutMs, workflow }: Comfy
 
   /** The prompt's entry in /history once it has run; undefined while it is queued or running. */
   async function finished(id: string, signal: AbortSignal): Promise<HistoryEntry | undefined> {
-    const history = await jsonOf<Record<string, HistoryEntry>>(await call(`/history/${encodeURIComponent(id)}`, {}, signal));
+    const history = jsonOf<Record<string, HistoryEntry>>(await call(`/history/${encodeURIComponent(id)}`, {}, signal));
     const entry = history[id];
     if (entry && (entry.status?.completed || entry.status?.status_str === 'error' || entry.outputs)) {
       if (entry.status?.status_str === 'error') {
         const error = entry.status.messages?.find(([kind]) => kind === 'execution_error')?.[1];
-        throw new PermanentJobError(`The image server could not run the workflow: ${error?.exception_message ?? 'an error'}.`);
+        throw new PermanentJobError(
+          `The image server could not run the workflow: ${error?.exception_message ?? 'an error'}.`,
+        );
       }
       return entry;
     }
-    const queue = await jsonOf<{ queue_running?: unknown[][]; queue_pending?: unknown[][] }>(await call('/queue', {}, signal));
+    const queue = jsonOf<{ queue_running?: unknown[][]; queue_pending?: unknown[][] }>(
+      await call('/queue', {}, signal),
+    );
     const waiting = [...(queue.queue_running ?? []), ...(queue.queue_pending ?? [])].some((item) => item?.[1] === id);
     if (!waiting) throw new BackendUnavailable('the image server no longer knows the prompt (was it restarted?)');
     return undefined;
@@ -222,17 +244,20 @@ export function comfyuiGenerator({ endpoint, model, timeoutMs, workflow }: Comfy
       signal.addEventListener('abort', stop, { once: true });
       const deadline = Date.now() + timeoutMs;
       try {
-        let queued: Response;
+        let queued;
         try {
           queued = await call('/prompt', { body: { prompt: graph, client_id: clientId } }, signal);
         } catch (err) {
           if (err instanceof PermanentJobError && /refused the request \(400/.test(err.message)) {
-            throw new PermanentJobError(`The image server refused the workflow: ${err.message.replace(/^[^:]*: ?/, '')}`);
+            throw new PermanentJobError(
+              `The image server refused the workflow: ${err.message.replace(/^[^:]*: ?/, '')}`,
+            );
           }
           throw err;
         }
-        const reply = await jsonOf<{ prompt_id?: unknown }>(queued);
-        if (typeof reply.prompt_id !== 'string') throw new PermanentJobError('The image server did not queue the prompt.');
+        const reply = jsonOf<{ prompt_id?: unknown }>(queued);
+        if (typeof reply.prompt_id !== 'string')
+          throw new PermanentJobError('The image server did not queue the prompt.');
         promptId = reply.prompt_id;
         let entry: HistoryEntry | undefined;
         if (outcome) {
@@ -240,11 +265,14 @@ export function comfyuiGenerator({ endpoint, model, timeoutMs, workflow }: Comfy
           const timer = setTimeout(() => silence.abort(), Math.max(0, deadline - Date.now()));
           const ended = await Promise.race([
             outcome,
-            new Promise<{ late: true }>((resolve) => silence.signal.addEventListener('abort', () => resolve({ late: true }))),
+            new Promise<{ late: true }>((resolve) =>
+              silence.signal.addEventListener('abort', () => resolve({ late: true })),
+            ),
           ]);
           clearTimeout(timer);
           if ('late' in ended) throw new BackendUnavailable(`the prompt did not finish within ${timeoutMs} ms`);
-          if ('failed' in ended) throw new PermanentJobError(`The image server could not run the workflow: ${ended.failed}.`);
+          if ('failed' in ended)
+            throw new PermanentJobError(`The image server could not run the workflow: ${ended.failed}.`);
           if ('done' in ended) entry = await finished(promptId, signal);
         }
         entry ??= await pollUntilDone(promptId, signal, deadline);
@@ -257,7 +285,7 @@ export function comfyuiGenerator({ endpoint, model, timeoutMs, workflow }: Comfy
           type: image.type ?? 'output',
         });
         const view = await call(`/view?${query}`, { accept: 'image/*' }, signal);
-        const checked = await checkedImage(Buffer.from(await view.arrayBuffer()));
+        const checked = await checkedImage(view.body);
         promptId = undefined;
         return { ...checked, notes: { seed } };
       } finally {
@@ -267,7 +295,7 @@ export function comfyuiGenerator({ endpoint, model, timeoutMs, workflow }: Comfy
     },
     async probe(signal) {
       const res = await callBackend(endpoint, '/system_stats', {}, { signal, timeoutMs: 5000, tries: 1 });
-      const stats = await jsonOf<{ system?: { comfyui_version?: string }; devices?: { name?: string }[] }>(res);
+      const stats = jsonOf<{ system?: { comfyui_version?: string }; devices?: { name?: string }[] }>(res);
       const version = stats.system?.comfyui_version;
       const device = stats.devices?.[0]?.name;
       return [version ? `ComfyUI ${version}` : 'answered', device].filter(Boolean).join(' on ');

@@ -61,59 +61,77 @@ export interface CallOptions {
 /** The shortest pause between tries, so a test's stand-in and a real server both get a breath. */
 const BACK_OFF_MS = 500;
 
+/** A whole reply of the backend: its status and its body, read to the end. */
+export interface BackendReply {
+  status: number;
+  body: Buffer;
+}
+
+class TriedTooLong extends Error {}
+
 /**
  * One request to the backend, tried again with a growing pause when the server answers 5xx or
  * the connection fails. A refused key (401, 403) and any other 4xx end at once; a try that takes
- * longer than the timeout is not repeated here (the job is tried again later). Answers the reply
- * of a 2xx status.
+ * longer than the timeout (its body included) is not repeated here (the job is tried again later).
+ * Answers the reply of a 2xx status.
  */
 export async function callBackend(
   endpoint: Endpoint,
   path: string,
   init: { method?: string; body?: unknown; accept?: string },
   { signal, timeoutMs, tries = 3, backOffMs = BACK_OFF_MS }: CallOptions,
-): Promise<Response> {
+): Promise<BackendReply> {
   const headers: Record<string, string> = { accept: init.accept ?? 'application/json' };
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   if (endpoint.authorization) headers.authorization = endpoint.authorization;
   let last = '';
   for (let attempt = 1; ; attempt++) {
     if (signal.aborted) throw signal.reason ?? new Error('aborted');
-    let res: Response;
+    // A timer of its own rather than AbortSignal.timeout, which may be collected while it waits.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new TriedTooLong()), timeoutMs);
+    const cancel = () => controller.abort(signal.reason);
+    signal.addEventListener('abort', cancel, { once: true });
+    let reply: BackendReply;
     try {
-      res = await fetch(endpoint.base + path, {
+      const res = await fetch(endpoint.base + path, {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
         headers,
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
-        signal: AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]),
+        signal: controller.signal,
       });
+      reply = { status: res.status, body: Buffer.from(await res.arrayBuffer()) };
     } catch (err) {
       if (signal.aborted) throw err;
-      if (err instanceof Error && err.name === 'TimeoutError') {
+      if (controller.signal.reason instanceof TriedTooLong) {
         throw new BackendUnavailable(`the image server did not answer ${path} within ${timeoutMs} ms`);
       }
       last = `the image server could not be reached (${err instanceof Error ? (err.cause ?? err.message) : err})`;
       if (attempt >= tries) throw new BackendUnavailable(last);
       await sleep(backOffMs * 2 ** (attempt - 1), undefined, { signal });
       continue;
+    } finally {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', cancel);
     }
-    if (res.ok) return res;
-    const detail = (await res.text().catch(() => '')).slice(0, 200);
-    if (res.status === 401 || res.status === 403) throw new PermanentJobError(REFUSED_KEY);
-    if (res.status < 500) {
-      throw new PermanentJobError(`The image server refused the request (${res.status}${detail ? `: ${detail}` : ''}).`);
+    if (reply.status >= 200 && reply.status < 300) return reply;
+    const detail = reply.body.toString('utf8', 0, 200);
+    if (reply.status === 401 || reply.status === 403) throw new PermanentJobError(REFUSED_KEY);
+    if (reply.status < 500) {
+      throw new PermanentJobError(
+        `The image server refused the request (${reply.status}${detail ? `: ${detail}` : ''}).`,
+      );
     }
-    last = `the image server answered ${res.status}${detail ? `: ${detail}` : ''}`;
+    last = `the image server answered ${reply.status}${detail ? `: ${detail}` : ''}`;
     if (attempt >= tries) throw new BackendUnavailable(last, 'The image server failed to make the image.');
     await sleep(backOffMs * 2 ** (attempt - 1), undefined, { signal });
   }
 }
 
 /** A reply's body as JSON; a body that is not JSON is a server that is not speaking this API. */
-export async function jsonOf<T>(res: Response): Promise<T> {
-  const text = await res.text();
+export function jsonOf<T>(reply: BackendReply): T {
   try {
-    return JSON.parse(text) as T;
+    return JSON.parse(reply.body.toString('utf8')) as T;
   } catch {
     throw new PermanentJobError('The image server answered with something other than this API expects.');
   }

@@ -27,6 +27,7 @@ export function openaiGenerator({ endpoint, model, timeoutMs }: BackendSettings)
     kind: 'model',
     model,
     iterations: 1,
+    ignores: ['seed', 'negative_prompt'],
     async generate(prompt, signal, onProgress, about) {
       const options = about?.options ?? {};
       const res = await callBackend(
@@ -42,7 +43,7 @@ export function openaiGenerator({ endpoint, model, timeoutMs }: BackendSettings)
         },
         { signal, timeoutMs },
       );
-      const body = await jsonOf<{ data?: { b64_json?: unknown; url?: unknown }[] }>(res);
+      const body = jsonOf<{ data?: { b64_json?: unknown; url?: unknown }[] }>(res);
       const first = Array.isArray(body.data) ? body.data[0] : undefined;
       let bytes: Buffer;
       if (typeof first?.b64_json === 'string') {
@@ -50,13 +51,8 @@ export function openaiGenerator({ endpoint, model, timeoutMs }: BackendSettings)
       } else if (typeof first?.url === 'string' && /^https?:\/\//.test(first.url)) {
         onProgress?.(0.9);
         // The address is the server's own (often signed): it is fetched as given, without the key.
-        const image = await callBackend(
-          { base: '' },
-          first.url,
-          { accept: 'image/*' },
-          { signal, timeoutMs },
-        );
-        bytes = Buffer.from(await image.arrayBuffer());
+        const image = await callBackend({ base: '' }, first.url, { accept: 'image/*' }, { signal, timeoutMs });
+        bytes = image.body;
       } else {
         throw new PermanentJobError('The image server sent no image.');
       }
@@ -64,7 +60,7 @@ export function openaiGenerator({ endpoint, model, timeoutMs }: BackendSettings)
     },
     async probe(signal) {
       const res = await callBackend(api, '/v1/models', {}, { signal, timeoutMs: 5000, tries: 1 });
-      const list = await jsonOf<{ data?: { id?: string }[] }>(res);
+      const list = jsonOf<{ data?: { id?: string }[] }>(res);
       const ids = Array.isArray(list.data) ? list.data.map((m) => m.id).filter(Boolean) : [];
       if (model && ids.length && !ids.includes(model)) return `answered, but does not list the model ${model}`;
       return `${ids.length} model${ids.length === 1 ? '' : 's'} listed`;

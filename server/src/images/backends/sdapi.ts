@@ -102,7 +102,7 @@ export function sdapiGenerator({ endpoint, model, timeoutMs }: BackendSettings):
           { body: txt2imgBody(prompt, about?.options ?? {}, model) },
           { signal, timeoutMs },
         );
-        body = await jsonOf(res);
+        body = jsonOf(res);
       } finally {
         inFlight--;
         finished.abort();
@@ -115,7 +115,7 @@ export function sdapiGenerator({ endpoint, model, timeoutMs }: BackendSettings):
     },
     async probe(signal) {
       const res = await callBackend(endpoint, '/sdapi/v1/sd-models', {}, { signal, timeoutMs: 5000, tries: 1 });
-      const list = await jsonOf<{ model_name?: string; title?: string }[]>(res);
+      const list = jsonOf<{ model_name?: string; title?: string }[]>(res);
       return Array.isArray(list) ? `${list.length} model${list.length === 1 ? '' : 's'} listed` : 'answered';
     },
   };
