@@ -1,5 +1,4 @@
-import type { ArtOptions } from '../../api/records';
-import { projectData, shownText, type ProjectRecord } from '../../api/records';
+import { projectData, shownText, type ArtOptions, type ProjectRecord } from '../../api/records';
 
 // The AI art choices beyond the prompt, as the "More options" section edits them and as the
 // details show them: a negative prompt, a seed, a shape and a style.

@@ -1,3 +1,5 @@
+import { MORE_SUBJECTS } from './moreSubjects.ts';
+
 // The painter's vocabulary, kept as data: which words name a subject, a setting, a time of day,
 // a weather, a colour or a style. The prompt reader (prompt.ts) looks words up here after it has
 // normalised them; the motifs (motifs.ts) draw the subjects named here.
@@ -35,6 +37,10 @@ export interface SubjectEntry {
   colour: string;
   /** A time of day the subject brings when the prompt names none (the moon brings the night). */
   time?: TimeName;
+  /** A small thing, which a support in the prompt carries ("an apple on a table"). */
+  small?: true;
+  /** A support: the height of its top above its base, in the drawing's units. */
+  support?: number;
 }
 
 export const SUBJECTS = {
@@ -64,7 +70,7 @@ export const SUBJECTS = {
   cat: { words: ['cat', 'kitten', 'kitty', 'kitteh'], place: 'ground', home: 'garden', colour: '#F0A050' },
   dog: { words: ['dog', 'puppy', 'pup', 'hound', 'doggo', 'wolf'], place: 'ground', home: 'field', colour: '#B07A4A' },
   rabbit: { words: ['rabbit', 'bunny', 'hare'], place: 'ground', home: 'field', colour: '#D9CFC4' },
-  horse: { words: ['horse', 'pony', 'stallion', 'unicorn'], place: 'ground', home: 'field', colour: '#8A5A3A' },
+  horse: { words: ['horse', 'pony', 'stallion', 'mare', 'foal'], place: 'ground', home: 'field', colour: '#8A5A3A' },
   zebra: { words: ['zebra'], place: 'ground', home: 'field', colour: '#F4F4F4' },
   owl: { words: ['owl'], place: 'ground', home: 'forest', colour: '#9A7452', time: 'night' },
   bird: {
@@ -99,7 +105,12 @@ export const SUBJECTS = {
   train: { words: ['train', 'locomotive', 'railway'], place: 'ground', home: 'field', colour: '#2E5EAA' },
   robot: { words: ['robot', 'android', 'mech', 'cyborg'], place: 'ground', home: 'city', colour: '#A9B4C2' },
   rocket: { words: ['rocket', 'spaceship', 'spacecraft'], place: 'sky', home: 'space', colour: '#E8E8EE' },
-  tree: { words: ['tree', 'oak', 'pine', 'palm', 'willow'], place: 'ground', home: 'field', colour: '#3E8E4A' },
+  tree: {
+    words: ['tree', 'oak', 'pine', 'willow', 'maple', 'birch'],
+    place: 'ground',
+    home: 'field',
+    colour: '#3E8E4A',
+  },
   forest: {
     words: ['forest', 'woods', 'woodland', 'jungle', 'grove'],
     place: 'landscape',
@@ -166,6 +177,7 @@ export const SUBJECTS = {
     colour: '#FFB347',
     time: 'night',
   },
+  ...MORE_SUBJECTS,
 } satisfies Record<string, SubjectEntry>;
 
 export type SubjectName = keyof typeof SUBJECTS;
@@ -175,7 +187,7 @@ export const SETTINGS: Record<SettingName, string[]> = {
   beach: ['beach', 'shore', 'coast', 'seaside', 'sand', 'tropical', 'cliff'],
   field: ['field', 'meadow', 'prairie', 'grassland', 'farm', 'countryside', 'valley', 'grass', 'plain'],
   forest: ['wood', 'rainforest', 'glade'],
-  snow: ['winter', 'arctic', 'tundra', 'ice', 'glacier', 'frozen', 'snowy', 'polar'],
+  snow: ['winter', 'arctic', 'tundra', 'ice', 'iceberg', 'glacier', 'frozen', 'snowy', 'polar'],
   desert: ['desert', 'canyon', 'mesa', 'savanna', 'savannah'],
   city: ['street', 'road', 'avenue', 'alley', 'urban', 'cyberpunk', 'building', 'rooftop'],
   space: ['space', 'outer space', 'orbit', 'spacewalk'],
@@ -267,7 +279,11 @@ export const SYNONYMS: Record<string, string> = {
   kitties: 'kitty',
   puppies: 'puppy',
   mice: 'mouse',
-  geese: 'bird',
+  geese: 'swan',
+  people: 'person',
+  children: 'child',
+  men: 'man',
+  women: 'woman',
   cacti: 'cactus',
   fungi: 'fungus',
   leaves: 'tree',
@@ -285,6 +301,19 @@ export const SYNONYMS: Record<string, string> = {
   'space ship': 'spaceship',
   'sea shore': 'shore',
 };
+
+/** Words that name many of a thing by themselves ("mice", "people"): they are drawn as a group. */
+export const PLURAL_WORDS = new Set([
+  'mice',
+  'geese',
+  'people',
+  'children',
+  'men',
+  'women',
+  'puppies',
+  'kitties',
+  'cacti',
+]);
 
 /** Words a colour word may skip to reach the thing it colours ("a bright yellow sunflower"). */
 export const FILLERS = new Set([
