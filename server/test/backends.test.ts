@@ -430,3 +430,69 @@ describe('image settings', () => {
     }
   });
 });
+
+describe('the options of an AI art creation, with the painter', () => {
+  test('are checked: each wrong one is refused with what is wrong', async () => {
+    const s = await startServer({ runJobs: false });
+    try {
+      const user = await register(s.url);
+      const cases: [Record<string, unknown>, RegExp][] = [
+        [{ seed: -1 }, /seed must be a whole number from 0 to 4294967295/],
+        [{ seed: 1.5 }, /seed/],
+        [{ seed: '7' }, /seed/],
+        [{ width: 512 }, /square \(512 x 512\), portrait \(512 x 768\) or landscape \(768 x 512\)/],
+        [{ width: 4096, height: 4096 }, /square/],
+        [{ style: 'cubism' }, /style must be one of: oil, watercolor/],
+        [{ negative_prompt: 'x'.repeat(501) }, /at most 500 characters/],
+        [{ negative_prompt: 5 }, /negative prompt/],
+      ];
+      for (const [options, message] of cases) {
+        const reply = await call(s.url, 'POST', '/v1/projects', { token: user.token, body: artWith(user.id, options) });
+        assert.equal(reply.status, 400, JSON.stringify(options));
+        assert.match(reply.json.message, message);
+      }
+    } finally {
+      await s.close();
+      removeDir(s.dataDir);
+    }
+  });
+
+  test('are kept in data after prompt and type, and the painter paints the shape and the seed', async () => {
+    const s = await startServer();
+    try {
+      const user = await register(s.url);
+      const make = (extra: Record<string, unknown>) => create(s, user, extra);
+      const chosen = { negative_prompt: 'people', seed: 12, width: 512, height: 768, style: 'sketch' };
+      const [a, b, c] = [await make(chosen), await make(chosen), await make({ ...chosen, seed: 13 })];
+      const done = await Promise.all(
+        [a, b, c].map((id) => waitForProject(s.url, user.token, id, (p) => p.data.status === 'completed')),
+      );
+      assert.deepEqual(Object.keys(done[0].data).slice(0, 2), ['prompt', 'type']);
+      assert.deepEqual(
+        { ...done[0].data, generator: undefined, status: undefined, max_iterations: undefined },
+        {
+          prompt: 'a lighthouse at dusk',
+          type: 'stability',
+          generator: undefined,
+          status: undefined,
+          max_iterations: undefined,
+          upscaled: false,
+          upscaled_factor: 0,
+          ...chosen,
+          unknown_words: [],
+        },
+      );
+      const pictures = await Promise.all(
+        done.map(async (p) => Buffer.from(await (await fetch(`${s.url}/assets/${p.snapshot_id}`)).arrayBuffer())),
+      );
+      const sharp = (await import('sharp')).default;
+      const { width, height } = await sharp(pictures[0]).metadata();
+      assert.deepEqual([width, height], [512, 768]);
+      assert.ok(pictures[0].equals(pictures[1]), 'one seed, one picture, whatever the project');
+      assert.ok(!pictures[0].equals(pictures[2]), 'another seed, another view');
+    } finally {
+      await s.close();
+      removeDir(s.dataDir);
+    }
+  });
+});
