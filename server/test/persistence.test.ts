@@ -153,7 +153,8 @@ async function fakeBackend() {
   const state = { hang: true, requests: 0 };
   const png = (await proceduralImage('from the backend', 64)).toString('base64');
   const server = http.createServer((req, res) => {
-    state.requests++;
+    // The image requests only: a starting server also asks for the model list.
+    if (req.url === '/sdapi/v1/txt2img') state.requests++;
     req.resume();
     if (state.hang) return; // never answers
     res.setHeader('content-type', 'application/json');

@@ -54,11 +54,13 @@ export function VariationAction({ projectProp }: { projectProp: ProjectRecord })
   };
   return (
     <View style={styles.slot}>
-      <OutlineButton title="Make a variation" fill={false} loading={busy} onPress={press} />
+      <OutlineButton title="Make a variation" fill={false} loading={busy} onPress={press} style={styles.button} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  slot: { marginTop: 12, alignSelf: 'stretch' },
+  // As wide as "Submit to Challenge" below it, in the middle of the column.
+  slot: { marginTop: 12, alignSelf: 'stretch', alignItems: 'center' },
+  button: { width: 300, borderRadius: 8 },
 });
