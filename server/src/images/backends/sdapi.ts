@@ -33,10 +33,15 @@ async function followProgress(
   while (!done.aborted) {
     await sleep(PROGRESS_EVERY_MS, undefined, { signal: done }).catch(() => undefined);
     if (done.aborted || !alone()) continue;
+    // A timer of its own: a reading that hangs is given up, and the next one is asked for.
+    const reading = new AbortController();
+    const timer = setTimeout(() => reading.abort(), PROGRESS_TIMEOUT_MS);
+    const stop = () => reading.abort();
+    done.addEventListener('abort', stop, { once: true });
     try {
       const res = await fetch(`${endpoint.base}/sdapi/v1/progress?skip_current_image=true`, {
         headers: endpoint.authorization ? { authorization: endpoint.authorization } : {},
-        signal: AbortSignal.any([done, AbortSignal.timeout(PROGRESS_TIMEOUT_MS)]),
+        signal: reading.signal,
       });
       if (!res.ok) {
         await res.body?.cancel();
@@ -50,6 +55,9 @@ async function followProgress(
       }
     } catch {
       // A progress reading is a nicety: a failed one is skipped.
+    } finally {
+      clearTimeout(timer);
+      done.removeEventListener('abort', stop);
     }
   }
 }
