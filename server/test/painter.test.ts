@@ -286,7 +286,9 @@ describe('the painter in the server', () => {
 
 describe('what the painter does not know', () => {
   const cases: [string, { subjects: string[]; unknown: string[]; many?: string[] }][] = [
-    ['a bowl of ramen with chopsticks', { subjects: ['bowl', 'noodles'], unknown: ['chopsticks'] }],
+    ['a bowl of ramen with chopsticks', { subjects: ['noodles'], unknown: ['chopsticks'] }],
+    ['a cup of coffee on a windowsill', { subjects: ['coffee', 'windowsill'], unknown: [] }],
+    ['apples in a bowl', { subjects: ['apple', 'bowl'], unknown: [], many: ['apple'] }],
     ['purple wobbly glorp of the zindle', { subjects: [], unknown: ['glorp', 'zindle'] }],
     ['the smell of burnt toast', { subjects: ['toast'], unknown: [] }],
     ['penguins on an iceberg', { subjects: ['penguin'], unknown: [], many: ['penguin'] }],

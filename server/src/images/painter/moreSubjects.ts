@@ -941,7 +941,19 @@ const MORE = {
       box(-30, -14, 60, 14, m.c, 5),
   ),
   noodles: food(
-    ['ramen', 'noodle', 'noodles', 'soup', 'pho', 'spaghetti', 'pasta', 'udon'],
+    [
+      'ramen',
+      'noodle',
+      'noodles',
+      'soup',
+      'pho',
+      'spaghetti',
+      'pasta',
+      'udon',
+      'bowl of ramen',
+      'bowl of noodles',
+      'bowl of soup',
+    ],
     '#F2D28A',
     (m) =>
       `<path d="M-34,-30 Q-34,0 0,0 Q34,0 34,-30 Z" fill="#E84A3A"/><ellipse cx="0" cy="-30" rx="34" ry="8" fill="#7A2A1E"/>` +
@@ -972,7 +984,7 @@ const MORE = {
       .join(''),
   ),
   coffee: food(
-    ['coffee', 'cappuccino', 'latte', 'espresso', 'mug', 'cocoa'],
+    ['coffee', 'cappuccino', 'latte', 'espresso', 'mug', 'cocoa', 'cup of coffee', 'mug of coffee', 'cup of cocoa'],
     '#F4F1E6',
     (m) =>
       `<path d="M-18,0 L-20,-36 L20,-36 L18,0 Z" fill="${m.c}"/><ellipse cx="0" cy="-36" rx="20" ry="4" fill="#6A3A1E"/>` +
@@ -980,7 +992,7 @@ const MORE = {
       `<path d="M-6,-44 q-4,-8 2,-14 M6,-44 q-4,-8 2,-14" stroke="#FFFFFF" stroke-width="2" fill="none" opacity="0.7"/>`,
   ),
   teacup: food(
-    ['teacup', 'tea cup', 'cup', 'tea'],
+    ['teacup', 'tea cup', 'cup', 'tea', 'cup of tea'],
     '#F6F6FA',
     (m) =>
       `<ellipse cx="0" cy="-2" rx="26" ry="4" fill="${shade(m.c, -0.1)}"/>` +
