@@ -10,7 +10,7 @@ import { MOTIFS } from '../src/images/painter/motifs.ts';
 import { readPrompt } from '../src/images/painter/prompt.ts';
 import { planScene } from '../src/images/painter/scene.ts';
 import { SUBJECTS } from '../src/images/painter/vocabulary.ts';
-import { painterGenerator } from '../src/images/backends/painter.ts';
+import { painterGenerator, painterPrompt } from '../src/images/backends/painter.ts';
 
 describe('reading a prompt', () => {
   const cases: [string, Partial<ReturnType<typeof readPrompt>>][] = [
@@ -318,6 +318,24 @@ describe('what the painter does not know', () => {
     assert.deepEqual([scene.setting, scene.time, scene.weather], ['beach', 'night', 'rain']);
     // A prompt of known words only may still get a subject that fits its place.
     assert.ok(planScene(readPrompt('a beach at night'), 'v').subjects.length > 0);
+  });
+
+  test('a chosen style goes first, and what the negative prompt names is left out', () => {
+    const table: [string, string | undefined, string | undefined, string[], string | undefined][] = [
+      ['a cat and a dog in a garden', undefined, 'cats', ['dog'], undefined],
+      ['a cat and a dog in a garden', 'sketch', 'dogs, blur', ['cat'], 'sketch'],
+      ['a fox, oil painting', 'watercolor', undefined, ['fox'], 'watercolor'],
+      ['a fox in the snow', undefined, 'blurry, text', ['fox'], undefined],
+    ];
+    for (const [prompt, style, negative, subjects, drawnStyle] of table) {
+      const reading = readPrompt(painterPrompt(prompt, style, negative));
+      assert.deepEqual(
+        reading.subjects.map((s) => s.name),
+        subjects,
+        prompt,
+      );
+      assert.equal(reading.style, drawnStyle ?? readPrompt(prompt).style);
+    }
   });
 
   test('the painter records the words it did not know with the image', async () => {
