@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { getProjectsPage } from '../../api/endpoints';
 import { anyRunning } from '../../api/projectWork';
-import { readStoredUserId } from '../../core/session';
+import { replyOf } from '../../api/request';
+import { useStoredUserId } from '../../core/useStoredUserId';
 import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { useRefreshWhileRunning } from '../../components/useRefreshWhileRunning';
@@ -41,21 +42,16 @@ function useProjectPages() {
 
   // Each reply is applied to the state as it is when the reply lands, not as it was when asked.
   const fetchFirstPage = useCallback(async () => {
-    try {
-      const reply = await getProjectsPage(0);
-      apply(firstPageArrived(current.current, reply));
-    } catch (failure) {
-      apply(firstPageFailed(current.current, failure));
-    }
+    const result = await getProjectsPage(0);
+    if (result.outcome === 'failed') apply(firstPageFailed(current.current, result.error));
+    else apply(firstPageArrived(current.current, result.reply));
   }, [apply]);
 
   // While work runs: no busy screen, and a failure leaves the grid as it is.
   const refreshFirstPage = useCallback(async () => {
-    try {
-      apply(firstPageRefreshed(current.current, await getProjectsPage(0)));
-    } catch {
-      // The next tick tries again.
-    }
+    // A failure changes nothing: the next tick tries again.
+    const reply = replyOf(await getProjectsPage(0));
+    if (reply !== undefined) apply(firstPageRefreshed(current.current, reply));
   }, [apply]);
 
   const loadMore = useCallback(async () => {
@@ -63,13 +59,10 @@ function useProjectPages() {
     if (!asked.request) return;
     const request = asked.request;
     apply(asked.state);
-    try {
-      const reply = await getProjectsPage(request.page);
-      apply(morePageArrived(current.current, request, reply));
-    } catch {
-      // Nothing is shown; the next end-reached signal asks for the same page again.
-      apply(morePageFailed(current.current, request));
-    }
+    const reply = replyOf(await getProjectsPage(request.page));
+    // A failure shows nothing; the next end-reached signal asks for the same page again.
+    if (reply === undefined) apply(morePageFailed(current.current, request));
+    else apply(morePageArrived(current.current, request, reply));
   }, [apply]);
 
   return { pages, fetchFirstPage, refreshFirstPage, loadMore };
@@ -79,7 +72,6 @@ export function ProjectListScreen() {
   const { pages, fetchFirstPage, refreshFirstPage, loadMore } = useProjectPages();
   const [busy, setBusy] = useState(true);
   const [overlayActive, setOverlayActive] = useState(false);
-  const [rememberedUserId, setRememberedUserId] = useState('');
 
   // First-page loads may overlap (mount and focus both start one); each clears busy as it ends.
   const loadFirstPage = useCallback(async () => {
@@ -89,16 +81,10 @@ export function ProjectListScreen() {
     setBusy(false);
   }, [fetchFirstPage]);
 
-  useEffect(() => {
-    readStoredUserId().then(
-      (value) => {
-        if (value === null) return;
-        setRememberedUserId(value);
-        void loadFirstPage();
-      },
-      (failure: unknown) => services().alerts.alert('Error: ', String(failure)),
-    );
-  }, [loadFirstPage]);
+  const rememberedUserId = useStoredUserId({
+    onRead: () => void loadFirstPage(),
+    onReadFailure: (failure) => services().alerts.alert('Error: ', String(failure)),
+  });
 
   // Runs on every focus, and once more while focused when the stored user id has been read:
   // the id is not used here, it is the dependency that makes the focus work run again.

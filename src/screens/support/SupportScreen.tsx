@@ -2,7 +2,6 @@ import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   FlatList,
   KeyboardAvoidingView,
   Pressable,
@@ -18,7 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getSupportMessages, postSupportMessage, SUPPORT_PAGE_SIZE } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply, type SupportMessageRecord } from '../../api/records';
+import { type SupportMessageRecord } from '../../api/records';
+import { failureMessage } from '../../api/request';
+import { useRefreshWhileVisible } from '../../data/useRefreshWhileVisible';
 import { announce } from '../../components/a11y';
 import { services } from '../../services';
 import { groupMessages, isMessage, mergeMessages, timeLabel, type MessageRow } from './conversation';
@@ -87,59 +88,41 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
   const refresh = useCallback(async () => {
     if (refreshing.current) return;
     refreshing.current = true;
-    try {
-      const last = shown.current.at(-1);
-      const reply = await getSupportMessages(last ? { after: last.id } : {});
-      if (isErrorReply(reply)) {
-        if (mounted.current) setProblem(reply.message);
-        return;
-      }
-      if (!reply || !Array.isArray(reply.results)) return;
-      show(reply.results.filter(isMessage), reply.metadata?.count);
-      if (mounted.current) setProblem('');
-    } catch (failure) {
-      if (mounted.current) setProblem(normalizeError(failure).message);
-    } finally {
-      refreshing.current = false;
-      onShow.current = true;
-      if (mounted.current) setLoaded(true);
-    }
+    const last = shown.current.at(-1);
+    const result = await getSupportMessages(last ? { after: last.id } : {});
+    refreshing.current = false;
+    // What the first load brings is not read out; what arrives after it is.
+    const reply = result.outcome === 'accepted' ? result.reply : undefined;
+    if (reply && Array.isArray(reply.results)) show(reply.results.filter(isMessage), reply.metadata?.count);
+    onShow.current = true;
+    if (!mounted.current) return;
+    setLoaded(true);
+    if (result.outcome !== 'accepted') setProblem(failureMessage(result));
+    else if (reply && Array.isArray(reply.results)) setProblem('');
   }, [show]);
 
-  // Refreshes run while the screen is showing, and stop when it closes. While the app is in the
-  // background (a hidden browser tab) they wait, and coming back refreshes at once.
   useEffect(() => {
     mounted.current = true;
     void refresh();
-    const timer = setInterval(() => {
-      if (AppState.currentState !== 'background') void refresh();
-    }, SUPPORT_REFRESH_MS);
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void refresh();
-    });
     return () => {
       mounted.current = false;
-      clearInterval(timer);
-      subscription.remove();
     };
   }, [refresh]);
+  // Refreshes run while the screen is showing, and stop when it closes. While the app is in the
+  // background (a hidden browser tab) they wait, and coming back refreshes at once.
+  useRefreshWhileVisible(refresh, { intervalMs: SUPPORT_REFRESH_MS, visible: true, refreshOnReturn: true });
 
   async function loadEarlier() {
     const first = shown.current[0];
     if (!first || loadingEarlier) return;
     setLoadingEarlier(true);
-    try {
-      const reply = await getSupportMessages({ before: first.id });
-      if (isErrorReply(reply)) services().alerts.alert(reply.message);
-      else if (reply && Array.isArray(reply.results)) {
-        atEnd.current = false;
-        show(reply.results.filter(isMessage), reply.metadata?.count);
-      }
-    } catch (failure) {
-      services().alerts.alert(normalizeError(failure).message);
-    } finally {
-      if (mounted.current) setLoadingEarlier(false);
+    const result = await getSupportMessages({ before: first.id });
+    if (result.outcome !== 'accepted') services().alerts.alert(failureMessage(result));
+    else if (result.reply && Array.isArray(result.reply.results)) {
+      atEnd.current = false;
+      show(result.reply.results.filter(isMessage), result.reply.metadata?.count);
     }
+    if (mounted.current) setLoadingEarlier(false);
   }
 
   async function send() {
@@ -152,11 +135,10 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
       const messenger = services().messenger;
       // A kept identity that cannot be read is no reason to hold back the message.
       const identity = await messenger.unsentIdentity().catch(() => null);
-      const reply = await postSupportMessage(text, identity);
-      if (isErrorReply(reply)) {
-        services().alerts.alert(reply.message);
-        return;
-      }
+      const result = await postSupportMessage(text, identity);
+      if (result.outcome === 'refused') return services().alerts.alert(failureMessage(result));
+      if (result.outcome === 'failed') return services().alerts.alert(failureMessage(result), NOT_SENT_MESSAGE);
+      const reply = result.reply;
       if (identity) messenger.identitySent(identity);
       // Only what was sent leaves the field; anything typed meanwhile stays.
       if (currentDraft.current.trim() === text) setDraft('');
