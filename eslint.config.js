@@ -57,13 +57,21 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
   },
   {
-    files: ['src/screens/**', 'src/components/**', 'src/editor/**', 'src/core/**', 'src/analytics/**', 'src/api/**'],
+    files: [
+      'src/screens/**',
+      'src/components/**',
+      'src/editor/**',
+      'src/core/**',
+      'src/analytics/**',
+      'src/api/**',
+      'src/data/**',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: shellPatterns }] },
   },
   {
     // Tests may open the whole app through the shell; they still reach vendors through services.
-    files: ['src/{screens,components,editor,core,analytics,api}/**/*.test.{ts,tsx}'],
+    files: ['src/{screens,components,editor,core,analytics,api,data}/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
   },
   {

@@ -1,10 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { replyOf, type RequestResult } from '../../api/request';
 import { anyRunning } from '../../api/projectWork';
 import { useRefreshWhileRunning } from '../../components/useRefreshWhileRunning';
 import { useStoredUserId } from '../../core/useStoredUserId';
+import { useReloadWhenBack } from '../../data/useRefreshWhileVisible';
 import { initialStripState, readProjectPage, type StripState } from './dashboardContent';
 
 /**
@@ -20,7 +21,7 @@ import { initialStripState, readProjectPage, type StripState } from './dashboard
 export function useStripLoads(
   fetchPage: (() => Promise<RequestResult<unknown>>) | undefined,
   { followRunning = false }: { followRunning?: boolean } = {},
-): StripState {
+): StripState & { retry: () => void } {
   const [state, setState] = useState<StripState>(initialStripState);
 
   const load = useCallback(async () => {
@@ -52,5 +53,9 @@ export function useStripLoads(
   }, [fetchPage]);
   useRefreshWhileRunning(followRunning && !state.loading && !state.error && anyRunning(state.page?.results), refresh);
 
-  return state;
+  // After a failed load the strip loads again by itself when the app comes back to the foreground.
+  const focused = useIsFocused();
+  useReloadWhenBack(load, { visible: focused, failed: state.error !== undefined });
+
+  return { ...state, retry: () => void load() };
 }

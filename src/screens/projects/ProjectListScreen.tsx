@@ -1,6 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
@@ -8,9 +7,10 @@ import { getProjectsPage } from '../../api/endpoints';
 import { anyRunning } from '../../api/projectWork';
 import { replyOf } from '../../api/request';
 import { useStoredUserId } from '../../core/useStoredUserId';
-import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { useRefreshWhileRunning } from '../../components/useRefreshWhileRunning';
+import { LoadFailed } from '../../components/LoadFailed';
+import { useReloadWhenBack } from '../../data/useRefreshWhileVisible';
 import { services } from '../../services';
 import { NoProjectsView } from './NoProjectsView';
 import {
@@ -100,10 +100,20 @@ export function ProjectListScreen() {
   // A tile whose project the server is still working on follows it: the first page comes again
   // every 5 s while the list is focused, until every project shown is finished.
   useRefreshWhileRunning(!busy && anyRunning(pages.projects), refreshFirstPage);
+  // With nothing loaded after a failure, the list loads again by itself when the app comes back.
+  const focused = useIsFocused();
+  useReloadWhenBack(loadFirstPage, { visible: focused, failed: !pages.reply && pages.failure !== undefined });
 
   if (busy) return <BusyScreen />;
   if (!pages.reply) {
-    return pages.failure ? <LoadFailedView message={pages.failure.message} retry={loadFirstPage} /> : null;
+    return pages.failure ? (
+      <LoadFailed
+        title="Your projects could not be loaded"
+        message={pages.failure.message}
+        retry={() => void loadFirstPage()}
+        testID="projects-load-failed"
+      />
+    ) : null;
   }
   if (pages.reply.metadata.count <= 0) return <NoProjectsView />;
   return (
@@ -119,29 +129,3 @@ export function ProjectListScreen() {
     />
   );
 }
-
-/** In place of an empty screen when no page could be loaded yet. */
-function LoadFailedView({ message, retry }: { message: string; retry: () => void }) {
-  return (
-    <View style={styles.failed} testID="projects-load-failed">
-      <Text style={styles.failedTitle}>Your projects could not be loaded</Text>
-      <Text style={styles.failedMessage}>{message}</Text>
-      <View style={styles.retry}>
-        <BlackButton title="Try Again" testID="projects-retry-button" onPress={retry} />
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    backgroundColor: '#FFFFFF',
-  },
-  failedTitle: { fontSize: 20, fontWeight: '700', color: '#000000', textAlign: 'center', marginBottom: 8 },
-  failedMessage: { fontSize: 15, lineHeight: 21, color: '#3A3A3A', textAlign: 'center' },
-  retry: { alignSelf: 'stretch', marginTop: 24 },
-});
