@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import type { ProjectRecord } from '../../api/records';
-import { RUNNING_REFRESH_MS } from '../../components/useRefreshWhileRunning';
+// A project still being made is asked for again every 5 s.
+const RUNNING_REFRESH_MS = 5000;
 import { advance, settle, until, useRefreshTimers } from '../../test/detailsTesting';
 import { fakeProject, PAGE_PATH } from '../../test/projectFixtures';
 import { navigateTo, renderApp } from '../../test/renderApp';
