@@ -19,17 +19,13 @@ export function onForegroundChange(listener: (foreground: boolean) => void): () 
   return () => subscription.remove();
 }
 
-let online = true;
-
 /**
  * What the last request taught us about the connection: a request that got no reply at all says
  * the server is out of reach; any reply says it is back. The online manager follows it, so the
  * data layer's queries know when a reload may succeed.
  */
 export function noteReachable(reachable: boolean): void {
-  if (reachable === online) return;
-  online = reachable;
-  onlineManager.setOnline(reachable);
+  if (onlineManager.isOnline() !== reachable) onlineManager.setOnline(reachable);
 }
 
 let wired = false;

@@ -1,6 +1,6 @@
 import { notifyManager, QueryClient } from '@tanstack/react-query';
 
-import { wireLifecycle } from './lifecycle';
+import { noteReachable, wireLifecycle } from './lifecycle';
 import { forgetUnreachableSaid } from './outcome';
 
 /**
@@ -17,6 +17,8 @@ export function createQueryClient(): QueryClient {
   // tick (the screens' own timers are the only ones), and a test's held clock holds no update.
   notifyManager.setScheduler(queueMicrotask);
   forgetUnreachableSaid();
+  // A new run starts out believing the server is in reach; the first request tells.
+  noteReachable(true);
   return new QueryClient({
     defaultOptions: {
       queries: {
