@@ -28,7 +28,6 @@ async function seedUser(email) {
 test('offline: the profile, the list and a project say so once and come back by themselves', async () => {
   const session = await seedUser('offline@example.com');
   const { browser, context, page } = await openApp(stack, { session });
-  const alerts = [];
   try {
     await page.getByText('Orvella', { exact: true }).first().waitFor({ timeout: 60_000 });
     await page.getByTestId('recent-strip-row').waitFor();
@@ -54,13 +53,15 @@ test('offline: the profile, the list and a project say so once and come back by 
     await tile.click();
     await page.getByTestId('details-scroll').waitFor();
     await context.setOffline(true);
-    await page.getByText(UNREACHABLE).first().waitFor({ timeout: 10_000 });
-    alerts.push(await page.getByText(UNREACHABLE).count());
-    // Two more refreshes fail without a second alert, and the project stays on show.
-    await page.waitForTimeout(11_000);
-    assert.equal(await page.getByText(UNREACHABLE).count(), alerts[0]);
-    assert.equal(await page.getByTestId('details-scroll').count(), 1);
+    const okButtons = () => page.getByRole('button', { name: 'OK', exact: true }).count();
+    await eventually(async () => (await okButtons()) === 1, { timeout: 10_000 });
+    assert.ok((await page.getByText(UNREACHABLE).count()) >= 1);
     await shot(page, 'connection-details-offline');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // Two more refreshes fail without another alert, and the project stays on show.
+    await page.waitForTimeout(11_000);
+    assert.equal(await okButtons(), 0);
+    assert.equal(await page.getByTestId('details-scroll').count(), 1);
     await context.setOffline(false);
   } finally {
     await browser.close();
