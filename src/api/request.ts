@@ -49,16 +49,26 @@ export async function request<T>(
   headerSet: HeaderSet,
   body?: object,
 ): Promise<RequestResult<T>> {
+  let result: RequestResult<T>;
   try {
     let text: string | undefined;
     const ahead = method === 'GET' && body === undefined ? takeSentAhead(path, headerSet) : undefined;
     if (ahead) text = await ahead.catch(() => undefined);
     text ??= await send(method, path, headerSet, body);
     const reply: unknown = JSON.parse(text);
-    return isErrorReply(reply) ? { outcome: 'refused', reply } : { outcome: 'accepted', reply: reply as T };
+    result = isErrorReply(reply) ? { outcome: 'refused', reply } : { outcome: 'accepted', reply: reply as T };
   } catch (failure) {
-    return { outcome: 'failed', error: normalizeError(failure) };
+    result = { outcome: 'failed', error: normalizeError(failure) };
   }
+  settledListener?.(result);
+  return result;
+}
+
+let settledListener: ((result: RequestResult<unknown>) => void) | undefined;
+
+/** Hears how every request ended, before its caller does (the data layer follows the connection so). */
+export function onRequestSettled(listener: ((result: RequestResult<unknown>) => void) | undefined): void {
+  settledListener = listener;
 }
 
 /** The parsed body of a result that has one, refusal included; undefined for a failure. */

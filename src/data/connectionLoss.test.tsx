@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { dashboardSettled, pageOf, serveDashboard } from '../test/dashboardTestKit';
-import { advance, artProject, CHALLENGE, detailsShown, until, useRefreshTimers } from '../test/detailsTesting';
+import { advance, artProject, CHALLENGE, detailsShown, settle, until, useRefreshTimers } from '../test/detailsTesting';
 import { servePages } from '../test/projectFixtures';
 import type { Http } from '../services';
 import { navigateTo, renderApp } from '../test/renderApp';
@@ -76,6 +76,14 @@ describe('the details screen', () => {
       await detailsShown();
       expect(screen.getByText('"a lighthouse of glass"')).toBeTruthy();
       expect(fakes.alerts).toHaveLength(1);
+
+      // The server answered: a new loss is a new outage, said again, once.
+      await server.stop();
+      for (let refresh = 0; refresh < 3; refresh++) await advance(5000);
+      await until(() => fakes.alerts.length === 2, 'the second outage');
+      await settle();
+      expect(fakes.alerts.map((alert) => alert.title)).toEqual([UNREACHABLE, UNREACHABLE]);
+      expect(screen.getByText('"a lighthouse of glass"')).toBeTruthy();
     });
   });
 

@@ -1,5 +1,4 @@
 import type { NormalizedError } from '../api/normalizeError';
-import type { ErrorReply } from '../api/records';
 import type { RequestResult } from '../api/request';
 import { services } from '../services';
 import { noteReachable } from './lifecycle';
@@ -10,16 +9,13 @@ export type QueryFailure = NormalizedError;
 let unreachableSaid = false;
 
 /**
- * Notes what a finished request says about the connection. Answers its parsed body (a refusal
- * included) and throws the normalised failure for one that got none, so the query keeps what it had.
+ * Notes what a finished request says about the connection: the online manager follows it, and
+ * any answer from the server ends an outage already said. Hears every request (request.ts).
  */
-export async function settle<T>(pending: Promise<RequestResult<T>>): Promise<T | ErrorReply> {
-  const result = await pending;
+export function noteRequestSettled(result: RequestResult<unknown>): void {
   const unreachable = result.outcome === 'failed' && result.error.unreachable === true;
   noteReachable(!unreachable);
   if (!unreachable) unreachableSaid = false;
-  if (result.outcome === 'failed') throw result.error;
-  return result.reply;
 }
 
 /**

@@ -6,7 +6,7 @@ import { normalizeError } from '../api/normalizeError';
 import type { UserRecord } from '../api/records';
 import { services } from '../services';
 import { queryKeys } from './keys';
-import { settle, type QueryFailure } from './outcome';
+import type { QueryFailure } from './outcome';
 
 /** The user record, or a refusal body taken as one: every member may be missing. */
 export type ShownUser = Partial<UserRecord>;
@@ -40,7 +40,9 @@ export function useUserProfile(): UserProfile {
     async (id: string) => {
       setLoading(true);
       try {
-        const body = (await settle(getUser(Number(id)))) as UserRecord;
+        const result = await getUser(Number(id));
+        if (result.outcome === 'failed') throw result.error;
+        const body = result.reply as UserRecord;
         services().messenger.identify({ email: body.email });
         client.setQueryData(queryKeys.signedInUser, body);
         setFailure(undefined);

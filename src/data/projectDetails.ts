@@ -3,10 +3,11 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { getChallenge, getProject } from '../api/endpoints';
-import { isErrorReply, type ChallengeRecord, type ProjectRecord } from '../api/records';
+import type { ChallengeRecord, ProjectRecord } from '../api/records';
+import { failureMessage } from '../api/request';
 import { services } from '../services';
 import { queryKeys } from './keys';
-import { alertFailure, settle, type QueryFailure } from './outcome';
+import { alertFailure, type QueryFailure } from './outcome';
 import { useRefreshWhileVisible } from './useRefreshWhileVisible';
 
 /** How often the project is asked for again while its screen is the visible one. */
@@ -17,25 +18,19 @@ export const DETAILS_REFRESH_MS = 5000;
  * the project as it was, like a failure (which is said once while the server stays out of reach).
  */
 async function loadProject(projectId: number): Promise<ProjectRecord> {
-  try {
-    const reply = await settle(getProject(projectId));
-    if (!isErrorReply(reply)) return reply;
-    services().alerts.alert(reply.message);
-    throw { message: reply.message, refused: true };
-  } catch (failure) {
-    if (!(failure as { refused?: boolean }).refused) alertFailure(failure as QueryFailure);
-    throw failure;
-  }
+  const result = await getProject(projectId);
+  if (result.outcome === 'accepted') return result.reply;
+  if (result.outcome === 'refused') services().alerts.alert(result.reply.message);
+  else alertFailure(result.error);
+  throw { message: failureMessage(result) } satisfies QueryFailure;
 }
 
-/** The reply, whatever it holds, becomes the current challenge. */
+/** The reply, whatever it holds (a refusal too), becomes the current challenge. */
 async function loadChallenge(): Promise<ChallengeRecord> {
-  try {
-    return (await settle(getChallenge('none'))) as ChallengeRecord;
-  } catch (failure) {
-    alertFailure(failure as QueryFailure);
-    throw failure;
-  }
+  const result = await getChallenge('none');
+  if (result.outcome !== 'failed') return result.reply as ChallengeRecord;
+  alertFailure(result.error);
+  throw result.error;
 }
 
 export interface ProjectDetailsData {

@@ -1,7 +1,8 @@
 import { notifyManager, QueryClient } from '@tanstack/react-query';
 
 import { noteReachable, wireLifecycle } from './lifecycle';
-import { forgetUnreachableSaid } from './outcome';
+import { onRequestSettled } from '../api/request';
+import { forgetUnreachableSaid, noteRequestSettled } from './outcome';
 
 /**
  * The data layer's client. The app sends exactly the requests its screens ask for, when they ask:
@@ -17,6 +18,7 @@ export function createQueryClient(): QueryClient {
   // tick (the screens' own timers are the only ones), and a test's held clock holds no update.
   notifyManager.setScheduler(queueMicrotask);
   forgetUnreachableSaid();
+  onRequestSettled(noteRequestSettled);
   // A new run starts out believing the server is in reach; the first request tells.
   noteReachable(true);
   return new QueryClient({
