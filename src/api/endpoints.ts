@@ -4,7 +4,6 @@ import type {
   AuthReply,
   ChallengeRecord,
   ArtOptions,
-  ErrorReply,
   GeneratorInfo,
   ProjectPage,
   ProjectRecord,
@@ -21,11 +20,11 @@ import { request } from './request';
 export const PROJECTS_PAGE_SIZE = 50;
 
 export function login(email: string, password: string) {
-  return request<AuthReply | ErrorReply>('POST', '/v1/auth/login', 'plain', { email, password });
+  return request<AuthReply>('POST', '/v1/auth/login', 'plain', { email, password });
 }
 
 export function register(firstName: string, lastName: string, email: string, password: string) {
-  return request<AuthReply | ErrorReply>('POST', '/v1/users', 'plain', { firstName, lastName, email, password });
+  return request<AuthReply>('POST', '/v1/users', 'plain', { firstName, lastName, email, password });
 }
 
 export function getUser(userId: number) {
@@ -94,7 +93,7 @@ export function aiArtCreation(prompt: string, storedUserId: string, options: Art
 
 /** What makes this server's AI art: the built-in painter or a model. Needs no account. */
 export function getGenerator() {
-  return request<GeneratorInfo | ErrorReply>('GET', '/v1/generator', 'plain');
+  return request<GeneratorInfo>('GET', '/v1/generator', 'plain');
 }
 
 export function pixelCreation(canvas: CanvasData, storedUserId: string): ProjectCreation {
@@ -106,7 +105,7 @@ export function upscaleCreation(base64: string, storedUserId: string): ProjectCr
 }
 
 export function getProject(projectId: number) {
-  return request<ProjectRecord | ErrorReply>('GET', '/v1/projects/' + String(projectId), 'token');
+  return request<ProjectRecord>('GET', '/v1/projects/' + String(projectId), 'token');
 }
 
 export function renameProject(projectId: number, newName: string) {
@@ -146,12 +145,12 @@ export function getSupportMessages(cursor: { before?: number; after?: number } =
   let query = '?limit=' + String(SUPPORT_PAGE_SIZE);
   if (cursor.before !== undefined) query += '&before=' + String(cursor.before);
   if (cursor.after !== undefined) query += '&after=' + String(cursor.after);
-  return request<SupportMessagePage | ErrorReply>('GET', '/v1/support/messages' + query, 'token');
+  return request<SupportMessagePage>('GET', '/v1/support/messages' + query, 'token');
 }
 
 /** How many of the team's answers the user has not been shown yet. */
 export function getSupportUnread() {
-  return request<{ unread: number } | ErrorReply>('GET', '/v1/support/unread', 'token');
+  return request<{ unread: number }>('GET', '/v1/support/unread', 'token');
 }
 
 export interface SupportMessageSent {
@@ -163,10 +162,5 @@ export interface SupportMessageSent {
 
 /** `identity` goes with the first message of a run only. */
 export function postSupportMessage(text: string, identity?: SupportIdentity | null) {
-  return request<SupportMessageSent | ErrorReply>(
-    'POST',
-    '/v1/support/messages',
-    'token',
-    identity ? { text, identity } : { text },
-  );
+  return request<SupportMessageSent>('POST', '/v1/support/messages', 'token', identity ? { text, identity } : { text });
 }

@@ -6,8 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { aiArtCreation, createProject } from '../../api/endpoints';
-import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply } from '../../api/records';
+import { failureMessage } from '../../api/request';
 import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
@@ -41,21 +40,21 @@ export function NewProjectScreen() {
       return;
     }
     setBusy(true);
-    try {
-      const reply = await createProject(aiArtCreation(prompt, userId, optionsFrom(options)));
-      if (isErrorReply(reply)) {
-        setBusy(false);
-        logEvent(Events.projectVqganCreateError, reply);
-        services().alerts.alert(normalizeError(reply).message);
-        return;
-      }
-      logEvent(Events.projectVqganCreateSuccess, reply);
-      // The indicator stays up while the screen leaves; the list reloads when it shows again.
-      navigation.goBack();
-    } catch (failure) {
+    const result = await createProject(aiArtCreation(prompt, userId, optionsFrom(options)));
+    if (result.outcome === 'refused') {
       setBusy(false);
-      services().alerts.alert('Error', normalizeError(failure).message);
+      logEvent(Events.projectVqganCreateError, result.reply);
+      services().alerts.alert(failureMessage(result));
+      return;
     }
+    if (result.outcome === 'failed') {
+      setBusy(false);
+      services().alerts.alert('Error', failureMessage(result));
+      return;
+    }
+    logEvent(Events.projectVqganCreateSuccess, result.reply);
+    // The indicator stays up while the screen leaves; the list reloads when it shows again.
+    navigation.goBack();
   }
 
   if (busy) return <BusyScreen />;

@@ -13,8 +13,8 @@ export function useGeneratorKind(): GeneratorKind {
   useEffect(() => {
     let live = true;
     getGenerator()
-      .then((reply) => {
-        const answer = (reply as { kind?: unknown } | null)?.kind;
+      .then((result) => {
+        const answer = result.outcome === 'accepted' ? (result.reply as { kind?: unknown } | null)?.kind : undefined;
         if (answer !== 'painter' && answer !== 'model') return;
         lastKnown = answer;
         if (live) setKind(answer);

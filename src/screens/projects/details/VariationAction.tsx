@@ -5,9 +5,10 @@ import { logEvent } from '../../../analytics/analytics';
 import { Events } from '../../../analytics/events';
 import { aiArtCreation, createProject } from '../../../api/endpoints';
 import { normalizeError } from '../../../api/normalizeError';
-import { isErrorReply, projectData, type ProjectRecord } from '../../../api/records';
+import { projectData, type ProjectRecord } from '../../../api/records';
+import { failureMessage } from '../../../api/request';
 import { OutlineButton } from '../../../components/OutlineButton';
-import { readStoredUserId } from '../../../core/session';
+import { requireStoredUserId } from '../../../core/session';
 import { services } from '../../../services';
 import { newSeed, optionsOf } from '../artOptions';
 
@@ -21,21 +22,22 @@ export async function makeVariation(project: ProjectRecord, random: () => number
   logEvent(Events.projectVqganVariationTapped);
   const data = projectData(project);
   const prompt = typeof data.prompt === 'string' && data.prompt !== '' ? data.prompt : String(project.name ?? '');
+  let userId: string;
   try {
-    const userId = (await readStoredUserId()) ?? '';
-    const reply = await createProject(aiArtCreation(prompt, userId, { ...optionsOf(project), seed: newSeed(random) }));
-    if (isErrorReply(reply)) {
-      logEvent(Events.projectVqganVariationError, reply);
-      services().alerts.alert('Error', normalizeError(reply).message);
-      return false;
-    }
-    logEvent(Events.projectVqganVariationSuccess, reply);
-    services().alerts.alert('Success', VARIATION_SENT);
-    return true;
+    userId = await requireStoredUserId();
   } catch (failure) {
     services().alerts.alert('Error', normalizeError(failure).message);
     return false;
   }
+  const result = await createProject(aiArtCreation(prompt, userId, { ...optionsOf(project), seed: newSeed(random) }));
+  if (result.outcome !== 'accepted') {
+    if (result.outcome === 'refused') logEvent(Events.projectVqganVariationError, result.reply);
+    services().alerts.alert('Error', failureMessage(result));
+    return false;
+  }
+  logEvent(Events.projectVqganVariationSuccess, result.reply);
+  services().alerts.alert('Success', VARIATION_SENT);
+  return true;
 }
 
 /** "Make a variation" under a finished AI art picture; it shows it is busy while it is asked for. */
