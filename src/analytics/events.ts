@@ -38,6 +38,12 @@ export const Events = {
   projectDeleteSuccess: 'project_delete_success',
   projectDeleteError: 'project_delete_error',
 
+  // AI art beyond the prompt: the folded options opened, and "Make a variation" with its outcome.
+  projectVqganOptionsTapped: 'project_vqgan_options_tapped',
+  projectVqganVariationTapped: 'project_vqgan_variation_tapped',
+  projectVqganVariationError: 'project_vqgan_variation_error',
+  projectVqganVariationSuccess: 'project_vqgan_variation_success',
+
   profileView: 'profile_view',
   profilePhotoUpdateTapped: 'profile_photo_update_tapped',
   profilePhotoUpdateError: 'profile_photo_update_error',

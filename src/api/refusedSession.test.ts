@@ -29,7 +29,7 @@ const restarts = (fakes: ReturnType<typeof createFakeServices>) => fakes.callsTo
 describe('a refused session', () => {
   test('401 to a request with the token: the reply reaches the caller, then the device signs out and restarts', async () => {
     const { fakes, reply } = await afterReply(401, () => api.getProjectsPage(0));
-    expect(reply).toEqual(REFUSED);
+    expect(reply).toEqual({ outcome: 'refused', reply: REFUSED });
     expect(await fakes.services.keyValueStore.getItem('userId')).toBeNull();
     expect(await fakes.services.secureStore.getItem('jwt')).toBeNull();
     expect(restarts(fakes)).toBe(1);

@@ -1,13 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useRef } from 'react';
 import { Pressable } from 'react-native';
 
 import { logEvent } from '../../../analytics/analytics';
 import { Events } from '../../../analytics/events';
 import { deleteProject } from '../../../api/endpoints';
-import { normalizeError } from '../../../api/normalizeError';
-import { isErrorReply, type ProjectRecord } from '../../../api/records';
+import type { ProjectRecord } from '../../../api/records';
+import { failureMessage } from '../../../api/request';
+import { queryKeys } from '../../../data/keys';
 import { services } from '../../../services';
 
 /** The project the details screen shows, for the header's delete control. */
@@ -18,21 +20,20 @@ export const DetailsProjectContext = createContext<ProjectRecord | undefined>(un
  * leaves the screen then); a refusal or a failure is shown in an alert and resolves false.
  */
 export async function sendProjectDeletion(project: ProjectRecord): Promise<boolean> {
-  try {
-    const reply = await deleteProject(project.id);
-    if (isErrorReply(reply)) {
-      logEvent(Events.projectDeleteError, reply);
-      services().alerts.alert('Error', reply.message);
-      return false;
-    }
-    logEvent(Events.projectDeleteSuccess, reply);
-    return true;
-  } catch (failure) {
-    const { message } = normalizeError(failure);
+  const result = await deleteProject(project.id);
+  if (result.outcome === 'refused') {
+    logEvent(Events.projectDeleteError, result.reply);
+    services().alerts.alert('Error', failureMessage(result));
+    return false;
+  }
+  if (result.outcome === 'failed') {
+    const message = failureMessage(result);
     logEvent(Events.projectDeleteError, { message });
     services().alerts.alert(message);
     return false;
   }
+  logEvent(Events.projectDeleteSuccess, result.reply);
+  return true;
 }
 
 /**
@@ -41,6 +42,7 @@ export async function sendProjectDeletion(project: ProjectRecord): Promise<boole
  */
 export function useDeleteProject(project: ProjectRecord | undefined): (() => void) | undefined {
   const navigation = useNavigation();
+  const queryClient = useQueryClient();
   const sending = useRef(false);
   if (!project) return undefined;
   return () => {
@@ -55,7 +57,11 @@ export function useDeleteProject(project: ProjectRecord | undefined): (() => voi
           sending.current = true;
           void sendProjectDeletion(project).then((deleted) => {
             sending.current = false;
-            if (deleted && navigation.canGoBack()) navigation.goBack();
+            if (!deleted) return;
+            if (navigation.canGoBack()) navigation.goBack();
+            // Nothing kept of the project is shown again, and lists kept by the data layer reload.
+            queryClient.removeQueries({ queryKey: queryKeys.project(project.id) });
+            void queryClient.invalidateQueries({ queryKey: queryKeys.projects });
           });
         },
       },
