@@ -40,11 +40,10 @@ export async function sendProjectDeletion(project: ProjectRecord): Promise<boole
  * The confirmation, then the deletion, then back to the screen before (the list, or the
  * dashboard, whose focus reloads them without the project). One deletion at a time.
  */
-export function useDeleteProject(project: ProjectRecord | undefined): (() => void) | undefined {
+export function useDeleteProject(project: ProjectRecord): () => void {
   const navigation = useNavigation();
   const queryClient = useQueryClient();
   const sending = useRef(false);
-  if (!project) return undefined;
   return () => {
     logEvent(Events.projectDeleteTapped, { projectId: project.id, type: project.type });
     services().alerts.alert('Delete this project?', 'This cannot be undone.', [
@@ -72,8 +71,11 @@ export function useDeleteProject(project: ProjectRecord | undefined): (() => voi
 /** The header's "trash" control of the project the screen shows; nothing while there is none. */
 export function DeleteProjectControl() {
   const project = useContext(DetailsProjectContext);
+  return project ? <DeleteProjectButton project={project} /> : null;
+}
+
+function DeleteProjectButton({ project }: { project: ProjectRecord }) {
   const onPress = useDeleteProject(project);
-  if (!onPress) return null;
   return (
     <Pressable
       accessibilityRole="button"
