@@ -176,10 +176,12 @@ describe('drawing and undo', () => {
   });
 
   test('the history outlives the editor until the next editor is created', async () => {
-    await open();
+    const fakes = await open();
     stroke(1);
     stroke(2);
     act(() => navigationRef.goBack());
+    act(() => fakes.pressAlertButton('No thanks'));
+    await advance(700);
     expect(currentRouteName()).toBe('Projects');
     expect(EditHistory.entries()).toHaveLength(3);
     await navigateTo('Editor');
