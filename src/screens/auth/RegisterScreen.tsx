@@ -6,6 +6,7 @@ import { isErrorReply } from '../../api/records';
 import { WebPages } from '../../core/settings';
 import { useSignedOutNavigation } from '../../core/signedOutNavigation';
 import { BusyScreen } from '../../components/BusyScreen';
+import { emptyFieldHint } from '../../components/FieldHint';
 import { WebLinkOpener } from '../../components/WebLinkOpener';
 import { firstEmptyField, readAuthReply, registerFields, type RegisterField } from './authForm';
 import {
@@ -14,6 +15,7 @@ import {
   AuthField,
   AuthPage,
   EMAIL_FIELD,
+  FIELD_HINTS,
   InlineLink,
   LegalLine,
   PASSWORD_FIELD,
@@ -68,6 +70,7 @@ export function RegisterScreen() {
         value={firstName}
         onChangeText={setFirstName}
         error={flags.firstName}
+        hint={emptyFieldHint(flags.firstName, firstName, FIELD_HINTS.firstName)}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
@@ -79,6 +82,7 @@ export function RegisterScreen() {
         value={lastName}
         onChangeText={setLastName}
         error={flags.lastName}
+        hint={emptyFieldHint(flags.lastName, lastName, FIELD_HINTS.lastName)}
         autoCapitalize="words"
         autoComplete="name-suffix"
         textContentType="nameSuffix"
@@ -90,6 +94,7 @@ export function RegisterScreen() {
         value={email}
         onChangeText={setEmail}
         error={flags.email}
+        hint={emptyFieldHint(flags.email, email, FIELD_HINTS.email)}
         {...EMAIL_FIELD}
       />
       <AuthField
@@ -98,6 +103,7 @@ export function RegisterScreen() {
         value={password}
         onChangeText={setPassword}
         error={flags.password}
+        hint={emptyFieldHint(flags.password, password, FIELD_HINTS.password)}
         {...PASSWORD_FIELD}
       />
       <AuthButton title="Register" onPress={submitRegistration} />

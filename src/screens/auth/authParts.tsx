@@ -39,6 +39,14 @@ export const EMAIL_FIELD = {
 
 export const PASSWORD_FIELD = { secureTextEntry: true, returnKeyType: 'done' } as const;
 
+/** What each field of the two forms asks for when it was left empty. */
+export const FIELD_HINTS = {
+  firstName: 'Enter your first name',
+  lastName: 'Enter your last name',
+  email: 'Enter your e-mail',
+  password: 'Enter your password',
+} as const;
+
 /** An underlined run of text inside a sentence that opens a page. */
 export function InlineLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
