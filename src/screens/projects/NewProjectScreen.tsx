@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { logEvent } from '../../analytics/analytics';
@@ -12,6 +12,7 @@ import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
 import { CreationPage, useRememberedUserId } from './projectParts';
+import { PromptNotes } from './promptNotes';
 
 /** AI art: the server generates the image from the prompt; this screen only creates the project. */
 export function NewProjectScreen() {
@@ -52,28 +53,32 @@ export function NewProjectScreen() {
     <CreationPage
       title="AI Art Generator"
       line="Enter a prompt below and we'll use Stable Diffusion to generate the image!">
-      <TextInput
-        testID="prompt-field"
-        mode="outlined"
-        label="Prompt"
-        accessibilityLabel="Prompt"
-        value={prompt}
-        onChangeText={(text) => {
-          setPrompt(text);
-          if (text !== '') setPromptError(false);
-        }}
-        error={promptError}
-        activeOutlineColor="#000000"
-        outlineColor="#8A8A8A"
-        textColor="#000000"
-        returnKeyType="next"
-        // A long prompt wraps, and the field grows with it up to four lines, then scrolls; the
-        // return key still moves on rather than starting a new line.
-        multiline
-        submitBehavior="blurAndSubmit"
-        contentStyle={[styles.promptText, services().device.platform === 'web' ? styles.webGrowing : null]}
-        style={styles.field}
-      />
+      <View style={styles.fieldArea}>
+        <TextInput
+          testID="prompt-field"
+          mode="outlined"
+          label="Prompt"
+          accessibilityLabel="Prompt"
+          value={prompt}
+          onChangeText={(text) => {
+            setPrompt(text);
+            if (text !== '') setPromptError(false);
+          }}
+          error={promptError}
+          activeOutlineColor="#000000"
+          outlineColor="#8A8A8A"
+          textColor="#000000"
+          returnKeyType="next"
+          // A long prompt wraps, and the field grows with it up to four lines, then scrolls; the
+          // return key still moves on rather than starting a new line.
+          multiline
+          submitBehavior="blurAndSubmit"
+          contentStyle={[styles.promptText, services().device.platform === 'web' ? styles.webGrowing : null]}
+          style={styles.field}
+          aria-describedby={promptError && prompt === '' ? 'prompt-field-hint' : undefined}
+        />
+        <PromptNotes prompt={prompt} flagged={promptError} />
+      </View>
       <BlackButton title="Generate" testID="generate-button" onPress={() => void generate()} />
     </CreationPage>
   );
@@ -87,7 +92,8 @@ const PROMPT_LINE_HEIGHT = 22;
 const PROMPT_SPACE = 16;
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: '#FFFFFF', marginBottom: 16 },
+  fieldArea: { marginBottom: 16 },
+  field: { backgroundColor: '#FFFFFF' },
   promptText: {
     lineHeight: PROMPT_LINE_HEIGHT,
     paddingTop: 0,
