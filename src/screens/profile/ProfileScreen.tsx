@@ -21,6 +21,7 @@ import { emailLine, nameLine, usernameLine } from './profileDisplay';
 import { signOut } from './signOut';
 import { openSocialPage, SOCIAL_PAGES } from './socialPages';
 import { UsernameDialog } from './UsernameDialog';
+import { pickProfilePhoto } from './photoPick';
 
 export const DELETION_TITLE = 'Account Deletion Request';
 export const DELETION_MESSAGE =
@@ -93,9 +94,9 @@ export function ProfileScreen() {
 
   async function changePhoto() {
     logEvent(Events.profilePhotoUpdateTapped);
-    let base64: string | undefined;
+    let base64: string | null;
     try {
-      base64 = (await services().imagePicker.pickPhoto())?.base64;
+      base64 = await pickProfilePhoto();
     } catch {
       return; // a picker that fails is treated like a cancelled pick
     }
