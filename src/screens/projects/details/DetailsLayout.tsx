@@ -85,12 +85,19 @@ export function DetailsLayout(props: DetailsLayoutProps) {
   );
 }
 
-function GenerationProgress({ progress }: { progress: Progress }) {
+/** The bar of work running on the server: its share done, or moving while that is unknown. */
+export function GenerationProgress({
+  progress,
+  testID = 'generation-progress',
+}: {
+  progress: Progress;
+  testID?: string;
+}) {
   const known = progress.fraction !== null;
   return (
     <View
       style={styles.progress}
-      testID={known ? 'generation-progress' : 'generation-progress-indeterminate'}
+      testID={known ? testID : `${testID}-indeterminate`}
       accessibilityRole="progressbar"
       accessibilityValue={known ? { min: 0, max: 100, now: Math.round(progress.fraction! * 100) } : undefined}>
       <ProgressBar

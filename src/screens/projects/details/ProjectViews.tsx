@@ -8,7 +8,7 @@ import { keyboardPress, projectTileName } from '../../../components/a11y';
 import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
-import { UpscaleAction } from './UpscaleAction';
+import { UpscaleAction, UpscaleRunning } from './UpscaleAction';
 import { quotedName, savedFileName, shownName as nameOf, viewFacts, type ViewKind } from './viewRules';
 
 export interface ProjectViewProps {
@@ -54,7 +54,13 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
       progress={facts.progress}
       failure={facts.failure}
       onDownload={onDownload}
-      control={facts.showUpscale ? <UpscaleAction projectProp={projectProp} /> : null}
+      control={
+        facts.upscaling ? (
+          <UpscaleRunning progress={facts.upscaling} />
+        ) : facts.showUpscale ? (
+          <UpscaleAction projectProp={projectProp} />
+        ) : null
+      }
       onSubmit={onSubmit}
     />
   );

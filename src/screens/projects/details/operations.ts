@@ -61,19 +61,21 @@ export async function renameProject(project: ProjectRecord, newName: string): Pr
 }
 
 /** Asks the server to upscale; the caller's busy indicator stands in while this runs. */
-export async function requestUpscale(project: ProjectRecord, done: () => void): Promise<void> {
+/** `done` is told, once the reply is in, whether the server took the upscale. */
+export async function requestUpscale(project: ProjectRecord, done: (accepted: boolean) => void): Promise<void> {
   try {
     const reply = await upscaleProject(project.id);
-    done();
     if (isErrorReply(reply)) {
+      done(false);
       logEvent(Events.projectUpscaleError, { upscaleResponse: reply });
       alerts().alert('Error', reply.message);
       return;
     }
+    done(true);
     logEvent(Events.projectUpscaleSuccess, { upscaleResponse: reply });
     alerts().alert('Success', "We'll send you a notification whenever your image has finished upscaling!");
   } catch (failure) {
-    done();
+    done(false);
     alertThrown(failure);
   }
 }

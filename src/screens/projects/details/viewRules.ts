@@ -33,7 +33,10 @@ export interface ViewFacts {
   iosSavedText: string;
   canSubmit: boolean;
   submitEvents: { error: EventName; success: EventName };
+  /** The "Upscale" control: offered on a finished AI art image not upscaled or being upscaled. */
   showUpscale: boolean;
+  /** An AI art image's upscale running on the server, in the control's place. */
+  upscaling: Progress | null;
 }
 
 const PHOTO_SAVED = 'Photo saved to your camera roll!';
@@ -61,6 +64,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
     case 'vqgan': {
       const completed = data.status === 'completed';
       const failed = data.status === 'failed';
+      const upscaling = data.upscale_status === 'queued' || data.upscale_status === 'processing';
       const lines = [
         'Status: ' + shown(data.status),
         'Type:' + ' ' + (data.type === 'stability' ? 'Stable Diffusion' : 'VQGAN + CLIP'),
@@ -81,7 +85,8 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
           error: Events.projectVqganChallengeSubmitError,
           success: Events.projectVqganChallengeSubmitSuccess,
         },
-        showUpscale: completed,
+        showUpscale: completed && data.upscaled !== true && !upscaling,
+        upscaling: completed && upscaling && data.upscaled !== true ? { fraction: fractionOf(data.progress) } : null,
       };
     }
     case 'pixel': {
@@ -102,6 +107,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
           success: Events.projectPixelChallengeSubmitSuccess,
         },
         showUpscale: false,
+        upscaling: null,
       };
     }
     case 'upscale':
@@ -122,6 +128,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
           success: Events.projectVqganChallengeSubmitSuccess,
         },
         showUpscale: false,
+        upscaling: null,
       };
   }
 }
