@@ -305,7 +305,12 @@ export function PixelEditorScreen() {
           </View>
         </View>
       </View>
-      <SheetOverlay testID="palette-overlay" position={position} active={sheetOpen} />
+      <SheetOverlay
+        testID="palette-overlay"
+        position={position}
+        active={sheetOpen}
+        onPress={() => sheet.current?.close()}
+      />
       <BottomSheet
         ref={sheet}
         testID="palette-sheet"
