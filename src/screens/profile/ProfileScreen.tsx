@@ -13,6 +13,7 @@ import { normalizeError } from '../../api/normalizeError';
 import { isErrorReply, type UserRecord } from '../../api/records';
 import { readStoredToken, readStoredUserId } from '../../core/session';
 import { SocialImages } from '../../assets/images/social';
+import { breakLongWords } from '../../components/bidi';
 import { HeaderBar } from '../../components/HeaderBar';
 import { services } from '../../services';
 import { BusyScreen } from '../../components/BusyScreen';
@@ -201,9 +202,9 @@ export function ProfileScreen() {
             <Feather name="edit-2" size={18} color="#FFFFFF" aria-hidden />
           </Pressable>
         </View>
-        <Text style={styles.name}>{nameLine(user)}</Text>
+        <Text style={[styles.name, breakLongWords]}>{nameLine(user)}</Text>
         {username ? (
-          <Text style={styles.username}>{username}</Text>
+          <Text style={[styles.username, breakLongWords]}>{username}</Text>
         ) : (
           <Button mode="text" textColor="#000000" onPress={() => setDialogShown(true)} labelStyle={styles.createLabel}>
             Create a Username

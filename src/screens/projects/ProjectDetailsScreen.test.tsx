@@ -198,6 +198,20 @@ test('an upscale the server reports failed offers "Upscale" again', async () => 
   });
 });
 
+test.each([
+  ['AI art', artProject({ name: '\u202Eevil' }), '"\u2068\u202Eevil\u2069"'],
+  ['pixel art', pixelProject({ name: 'a\u2069\u202Eb' }), '\u2068a\u202Eb\u2069'],
+  ['an upscale', upscaleProject({}, { name: 'שלום' }), '\u2068שלום\u2069'],
+  ['AI art named in plain letters', artProject({ name: 'harbour' }), '"harbour"'],
+])('%s: a name with direction controls is set apart from the words around it', async (_kind, project, line) => {
+  await withScriptedServer(async (server) => {
+    await openDetails(server, { project });
+    await detailsShown();
+    const shown = screen.getByTestId('project-name');
+    expect([shown.props.children].flat()[0]).toBe(line);
+  });
+});
+
 const ART = artProject();
 test.each([
   [

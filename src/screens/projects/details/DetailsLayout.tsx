@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { BackIcon } from '../../../components/BackIcon';
+import { breakLongWords } from '../../../components/bidi';
 import { BlackButton } from '../../../components/BlackButton';
 import { HeaderBar } from '../../../components/HeaderBar';
 import type { Progress } from './viewRules';
@@ -112,7 +113,7 @@ export function GenerationProgress({
 
 export function NameLine({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.name} testID="project-name">
+    <Text style={[styles.name, breakLongWords]} testID="project-name">
       {children}
     </Text>
   );

@@ -1,5 +1,6 @@
 import { Events, type EventName } from '../../../analytics/events';
 import { pixelImageUrl, projectImageUrl, savedImageUrl } from '../../../api/assets';
+import { isolateUserText } from '../../../components/bidi';
 import { assetIdText, projectData, recordId, shownText, type ProjectRecord } from '../../../api/records';
 
 // What each project view shows, decided from the record alone, so the rules can be read (and
@@ -48,7 +49,7 @@ const shown = shownText;
 const factorLine = (factor: unknown) => 'Upscale Factor: ' + shown(factor) + 'x';
 
 /** The name as the views draw it: a text cut to a readable length, or nothing. */
-export const shownName = (name: unknown) => shownText(name);
+export const shownName = (name: unknown) => isolateUserText(shownText(name));
 
 /** The AI art view's name line; the others show the name as it is. */
 export const quotedName = (name: unknown) => '"' + shownName(name) + '"';
