@@ -18,3 +18,26 @@ test.each([
 ])('an upscale project %s: the progress bar is %j', (_name, data, progress) => {
   expect(viewFacts('upscale', upscale(data)).progress).toEqual(progress);
 });
+
+const art = (data: object) =>
+  ({
+    id: 5,
+    name: 'Lighthouse',
+    type: 'vqgan',
+    snapshot_id: 'a/5.png',
+    data: { status: 'completed', ...data },
+  }) as never;
+
+// The AI art view's "Upscale": offered once, replaced while it runs and when it is done.
+test.each([
+  ['never upscaled', {}, true, null],
+  ['taken, not started', { upscale_status: 'queued' }, false, { fraction: null }],
+  ['running, nearly done', { upscale_status: 'processing', progress: 0.9 }, false, { fraction: 0.9 }],
+  ['done', { upscale_status: 'completed', upscaled: true, upscaled_factor: 4 }, false, null],
+  ['done, from an older record without a status', { upscaled: true, upscaled_factor: 4 }, false, null],
+  ['failed', { upscale_status: 'failed', upscale_reason: 'Out of memory' }, true, null],
+  ['a generation still running', { status: 'processing', upscale_status: 'queued' }, false, null],
+])('AI art %s: Upscale offered %p, running %j', (_name, data, offered, running) => {
+  const facts = viewFacts('vqgan', art(data));
+  expect([facts.showUpscale, facts.upscaling]).toEqual([offered, running]);
+});
