@@ -3,7 +3,9 @@ import type {
   ActionReply,
   AuthReply,
   ChallengeRecord,
+  ArtOptions,
   ErrorReply,
+  GeneratorInfo,
   ProjectPage,
   ProjectRecord,
   SupportMessagePage,
@@ -82,8 +84,17 @@ export function createProject(creation: ProjectCreation) {
   });
 }
 
-export function aiArtCreation(prompt: string, storedUserId: string): ProjectCreation {
-  return { name: prompt, type: 'vqgan', data: { prompt, type: 'stability' }, userId: storedUserId };
+/**
+ * An AI art creation. Options the user chose follow `prompt` and `type` in `data`; with none,
+ * `data` holds those two members alone.
+ */
+export function aiArtCreation(prompt: string, storedUserId: string, options: ArtOptions = {}): ProjectCreation {
+  return { name: prompt, type: 'vqgan', data: { prompt, type: 'stability', ...options }, userId: storedUserId };
+}
+
+/** What makes this server's AI art: the built-in painter or a model. Needs no account. */
+export function getGenerator() {
+  return request<GeneratorInfo | ErrorReply>('GET', '/v1/generator', 'plain');
 }
 
 export function pixelCreation(canvas: CanvasData, storedUserId: string): ProjectCreation {

@@ -11,8 +11,12 @@ import { isErrorReply } from '../../api/records';
 import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
+import { EMPTY_FORM, optionsFrom, seedProblem } from './artOptions';
+import { aiArtCreateLine } from './generatorLabels';
+import { MoreOptions } from './MoreOptions';
 import { CreationPage, useRememberedUserId } from './projectParts';
 import { PromptNotes } from './promptNotes';
+import { useGeneratorKind } from './useGeneratorKind';
 
 /** AI art: the server generates the image from the prompt; this screen only creates the project. */
 export function NewProjectScreen() {
@@ -22,6 +26,8 @@ export function NewProjectScreen() {
   // Set by "Generate" on an empty field; the field holding a prompt again clears it.
   const [promptError, setPromptError] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [options, setOptions] = useState(EMPTY_FORM);
+  const generatorKind = useGeneratorKind();
 
   async function generate() {
     // Sent as typed: a prompt of spaces is not empty.
@@ -30,9 +36,14 @@ export function NewProjectScreen() {
       logEvent(Events.projectVqganCreateError, { error: 'Prompt missing' });
       return;
     }
+    const badSeed = seedProblem(options.seed);
+    if (badSeed !== null) {
+      services().alerts.alert('Error', badSeed);
+      return;
+    }
     setBusy(true);
     try {
-      const reply = await createProject(aiArtCreation(prompt, userId));
+      const reply = await createProject(aiArtCreation(prompt, userId, optionsFrom(options)));
       if (isErrorReply(reply)) {
         setBusy(false);
         logEvent(Events.projectVqganCreateError, reply);
@@ -50,9 +61,7 @@ export function NewProjectScreen() {
 
   if (busy) return <BusyScreen />;
   return (
-    <CreationPage
-      title="AI Art Generator"
-      line="Enter a prompt below and we'll use Stable Diffusion to generate the image!">
+    <CreationPage title="AI Art Generator" line={aiArtCreateLine(generatorKind)}>
       <View style={styles.fieldArea}>
         <TextInput
           testID="prompt-field"
@@ -79,6 +88,7 @@ export function NewProjectScreen() {
         />
         <PromptNotes prompt={prompt} flagged={promptError} />
       </View>
+      <MoreOptions form={options} onChange={setOptions} />
       <BlackButton title="Generate" testID="generate-button" onPress={() => void generate()} />
     </CreationPage>
   );

@@ -9,6 +9,7 @@ import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
 import { UpscaleAction, UpscaleRunning } from './UpscaleAction';
+import { VariationAction } from './VariationAction';
 import { quotedName, savedFileName, shownName as nameOf, viewFacts, type ViewKind } from './viewRules';
 
 export interface ProjectViewProps {
@@ -55,11 +56,14 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
       failure={facts.failure}
       onDownload={onDownload}
       control={
-        facts.upscaling ? (
-          <UpscaleRunning progress={facts.upscaling} />
-        ) : facts.showUpscale ? (
-          <UpscaleAction projectProp={projectProp} />
-        ) : null
+        <>
+          {facts.upscaling ? (
+            <UpscaleRunning progress={facts.upscaling} />
+          ) : facts.showUpscale ? (
+            <UpscaleAction projectProp={projectProp} />
+          ) : null}
+          {facts.showVariation ? <VariationAction projectProp={projectProp} /> : null}
+        </>
       }
       onSubmit={onSubmit}
     />

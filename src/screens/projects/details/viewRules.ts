@@ -2,6 +2,8 @@ import { Events, type EventName } from '../../../analytics/events';
 import { pixelImageUrl, projectImageUrl, savedImageUrl } from '../../../api/assets';
 import { isolateUserText } from '../../../components/bidi';
 import { assetIdText, projectData, recordId, shownText, type ProjectRecord } from '../../../api/records';
+import { optionLines } from '../artOptions';
+import { aiArtTypeText, unknownWordsLine } from '../generatorLabels';
 
 // What each project view shows, decided from the record alone, so the rules can be read (and
 // tested) in one place. The view components only lay this out.
@@ -38,6 +40,8 @@ export interface ViewFacts {
   showUpscale: boolean;
   /** An AI art image's upscale running on the server, in the control's place. */
   upscaling: Progress | null;
+  /** "Make a variation": offered on every finished AI art image, upscaled or not. */
+  showVariation: boolean;
 }
 
 const PHOTO_SAVED = 'Photo saved to your camera roll!';
@@ -68,10 +72,14 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
       const upscaling = data.upscale_status === 'queued' || data.upscale_status === 'processing';
       const lines = [
         'Status: ' + shown(data.status),
-        'Type:' + ' ' + (data.type === 'stability' ? 'Stable Diffusion' : 'VQGAN + CLIP'),
+        'Type:' + ' ' + aiArtTypeText(project),
         'Iterations: ' + shown(data.max_iterations),
       ];
       if (data.upscaled === true) lines.push(factorLine(data.upscaled_factor));
+      // Beyond the product's own lines: the options it was made with, and what the painter missed.
+      lines.push(...optionLines(project));
+      const unknown = unknownWordsLine(project);
+      if (unknown !== null) lines.push(unknown);
       return {
         viewEvent: Events.projectVqganView,
         imageUrl: projectImageUrl(project),
@@ -88,6 +96,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         },
         showUpscale: completed && data.upscaled !== true && !upscaling,
         upscaling: completed && upscaling && data.upscaled !== true ? { fraction: fractionOf(data.progress) } : null,
+        showVariation: completed,
       };
     }
     case 'pixel': {
@@ -109,6 +118,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         },
         showUpscale: false,
         upscaling: null,
+        showVariation: false,
       };
     }
     case 'upscale':
@@ -130,6 +140,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
         },
         showUpscale: false,
         upscaling: null,
+        showVariation: false,
       };
   }
 }
