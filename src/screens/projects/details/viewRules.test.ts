@@ -28,16 +28,17 @@ const art = (data: object) =>
     data: { status: 'completed', ...data },
   }) as never;
 
-// The AI art view's "Upscale": offered once, replaced while it runs and when it is done.
+// The AI art view's "Upscale": offered once, replaced while it runs and when it is done; a
+// variation is offered on every finished image, upscaled or not.
 test.each([
-  ['never upscaled', {}, true, null],
-  ['taken, not started', { upscale_status: 'queued' }, false, { fraction: null }],
-  ['running, nearly done', { upscale_status: 'processing', progress: 0.9 }, false, { fraction: 0.9 }],
-  ['done', { upscale_status: 'completed', upscaled: true, upscaled_factor: 4 }, false, null],
-  ['done, from an older record without a status', { upscaled: true, upscaled_factor: 4 }, false, null],
-  ['failed', { upscale_status: 'failed', upscale_reason: 'Out of memory' }, true, null],
-  ['a generation still running', { status: 'processing', upscale_status: 'queued' }, false, null],
-])('AI art %s: Upscale offered %p, running %j', (_name, data, offered, running) => {
+  ['never upscaled', {}, true, null, true],
+  ['taken, not started', { upscale_status: 'queued' }, false, { fraction: null }, true],
+  ['running, nearly done', { upscale_status: 'processing', progress: 0.9 }, false, { fraction: 0.9 }, true],
+  ['done', { upscale_status: 'completed', upscaled: true, upscaled_factor: 4 }, false, null, true],
+  ['done, from an older record without a status', { upscaled: true, upscaled_factor: 4 }, false, null, true],
+  ['failed', { upscale_status: 'failed', upscale_reason: 'Out of memory' }, true, null, true],
+  ['a generation still running', { status: 'processing', upscale_status: 'queued' }, false, null, false],
+])('AI art %s: Upscale offered %p, running %j, variation %p', (_name, data, offered, running, variation) => {
   const facts = viewFacts('vqgan', art(data));
-  expect([facts.showUpscale, facts.upscaling]).toEqual([offered, running]);
+  expect([facts.showUpscale, facts.upscaling, facts.showVariation]).toEqual([offered, running, variation]);
 });
