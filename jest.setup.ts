@@ -34,6 +34,23 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
+// React Native's Animated components finish their animations on timers of their own, after the
+// act() scope of the test that started them; React reports each of those state updates. They are
+// the library's, not the app's, so only they are left out: an unwrapped update in one of our own
+// components is still reported.
+const error = console.error;
+console.error = (...args: unknown[]) => {
+  if (
+    typeof args[0] === 'string' &&
+    args[0].startsWith('An update to %s inside a test was not wrapped in act') &&
+    typeof args[1] === 'string' &&
+    args[1].startsWith('Animated(')
+  ) {
+    return;
+  }
+  error(...args);
+};
+
 // Loaded here rather than imported at the top, so that a test file's own jest.mock of an Expo
 // module reaches the phone forms that the services module loads.
 afterEach(() => {
