@@ -70,12 +70,28 @@ export function readLog(text) {
   return { failedParts, timeouts, jest, suites };
 }
 
+// The command running now, in a process group of its own, so that an interrupt ends all of it.
+let running = null;
+
 function run(command, args, options) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, options);
-    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+    const child = spawn(command, args, { ...options, detached: true });
+    running = child;
+    child.on('exit', (code, signal) => {
+      running = null;
+      resolve(signal ? 1 : (code ?? 1));
+    });
     child.on('error', () => resolve(1));
   });
+}
+
+function endRunning() {
+  if (!running) return;
+  try {
+    process.kill(-running.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
 }
 
 async function main() {
@@ -100,17 +116,23 @@ async function main() {
   );
 
   let load = null;
+  let dir = null;
   const stop = () => {
+    endRunning();
     load?.kill('SIGKILL');
+    if (dir && !values.keep) fs.rmSync(dir, { recursive: true, force: true });
     process.exit(130);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  process.on('exit', () => load?.kill('SIGKILL'));
+  process.on('exit', () => {
+    endRunning();
+    load?.kill('SIGKILL');
+  });
 
   const lines = [];
   for (let n = 1; n <= runs; n++) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-fresh-'));
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvella-fresh-'));
     const clone = path.join(dir, 'orvella');
     const tmp = path.join(dir, 'tmp');
     fs.mkdirSync(tmp);
