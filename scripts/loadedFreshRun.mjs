@@ -24,22 +24,6 @@ import { Worker } from 'node:worker_threads';
 const self = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(self), '..');
 
-// The load generator: a child process of this script holding the busy loops as threads. It ends
-// itself when this script goes away (the IPC channel closes, even on SIGKILL) or its time is up.
-if (process.argv[2] === '--load') {
-  const loops = Number(process.argv[3]);
-  const deadline = Date.now() + Number(process.argv[4]) * 1000;
-  const spin = `const { workerData } = require('node:worker_threads');
-    let x = 0;
-    while (Date.now() < workerData) for (let i = 0; i < 1e6; i++) x = (x * 31 + i) | 0;`;
-  for (let i = 0; i < loops; i++) new Worker(spin, { eval: true, workerData: deadline });
-  process.on('disconnect', () => process.exit(0));
-  setTimeout(() => process.exit(0), deadline - Date.now()).unref();
-  process.send?.('ready');
-} else if (process.argv[1] === self) {
-  await main();
-}
-
 function startLoad(loops, seconds) {
   const child = fork(self, ['--load', String(loops), String(seconds)], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -205,4 +189,20 @@ async function main() {
     }
   }
   for (const line of lines) console.log(JSON.stringify(line));
+}
+
+// The load generator: a child process of this script holding the busy loops as threads. It ends
+// itself when this script goes away (the IPC channel closes, even on SIGKILL) or its time is up.
+if (process.argv[2] === '--load') {
+  const loops = Number(process.argv[3]);
+  const deadline = Date.now() + Number(process.argv[4]) * 1000;
+  const spin = `const { workerData } = require('node:worker_threads');
+    let x = 0;
+    while (Date.now() < workerData) for (let i = 0; i < 1e6; i++) x = (x * 31 + i) | 0;`;
+  for (let i = 0; i < loops; i++) new Worker(spin, { eval: true, workerData: deadline });
+  process.on('disconnect', () => process.exit(0));
+  setTimeout(() => process.exit(0), deadline - Date.now()).unref();
+  process.send?.('ready');
+} else if (process.argv[1] === self) {
+  await main();
 }
