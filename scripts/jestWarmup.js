@@ -6,7 +6,7 @@
 // Here each file the tests can reach is compiled once per preset, spread over child processes,
 // into the very cache entries Jest reads afterwards; with a warm cache the walk only finds them
 // there. Files the walk misses are still compiled by Jest as usual, so a miss costs time, never
-// a result.
+// a result. ORVELLA_JEST_WARMUP=0 leaves the step out; =report prints what it did.
 'use strict';
 
 const { fork } = require('node:child_process');
@@ -16,12 +16,24 @@ const { jestWorkers } = require('./jestWorkers');
 module.exports = async function warmTransformCache(globalConfig, projectConfig) {
   if (globalConfig.watch || globalConfig.watchAll || globalConfig.collectCoverage) return;
   if (process.env.ORVELLA_JEST_WARMUP === '0') return;
+  try {
+    await warm(globalConfig, projectConfig);
+  } catch (error) {
+    // Whatever is not compiled here Jest compiles when a test loads it.
+    process.stderr.write(`transform cache warm-up skipped: ${error?.message ?? error}\n`);
+  }
+};
+
+async function warm(globalConfig, projectConfig) {
   const started = Date.now();
   const { SearchSource } = require('@jest/core');
   const Runtime = require('jest-runtime').default;
   const { createScriptTransformer } = require('@jest/transform');
 
-  const configs = await projectConfigs(projectConfig);
+  const chosen = globalConfig.selectProjects;
+  const configs = (await projectConfigs(projectConfig)).filter(
+    (config) => !chosen || chosen.includes(config.displayName?.name),
+  );
   const files = new Map(); // file -> indexes of the configs that load it
   for (const [index, config] of configs.entries()) {
     const context = await Runtime.createContext(config, {
@@ -51,7 +63,7 @@ module.exports = async function warmTransformCache(globalConfig, projectConfig) 
       `transform cache: ${files.size} files checked by ${children} processes in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
     );
   }
-};
+}
 
 // Jest hands the global set-up one project's configuration; the others are read again from the
 // same command line. Where that does not give back the configuration Jest runs with (Jest started
