@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { readLog } from './loadedFreshRun.mjs';
+import { summary } from './testChain.mjs';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,12 +75,20 @@ test("the loaded run reads the parts that failed, the timeouts and the suites' t
     '    thrown: "Exceeded timeout of 20000 ms for a test.',
     '    thrown: "Exceeded timeout of 20000 ms for a test.',
     'Tests:       2 failed, 2136 passed, 2138 total',
-    'npm test: failed: Jest, server',
+    'transform cache: 1687 files checked by 8 processes in 41.5 s',
+    '',
+    summary([
+      { name: 'typecheck server', status: 0, seconds: 12.5 },
+      { name: 'Jest', status: 1, seconds: 180 },
+      { name: 'server', status: 1, seconds: 30.25 },
+    ]),
   ].join('\n');
   assert.deepEqual(readLog(log), {
     failedParts: ['Jest', 'server'],
     timeouts: 2,
     jest: '2 failed, 2136 passed, 2138 total',
+    parts: { 'typecheck server': 12.5, Jest: 180, server: 30.3 },
+    warmUpSeconds: 41.5,
     suites: [
       { suite: 'android src/b.test.tsx', seconds: 31.25, passed: false },
       { suite: 'ios src/a.test.tsx', seconds: 12.5, passed: true },

@@ -51,7 +51,11 @@ export function readLog(text) {
   const failedParts = text.match(/^npm test: failed: (.*)$/m)?.[1].split(', ') ?? [];
   const timeouts = text.match(/Exceeded timeout of \d+ ms/g)?.length ?? 0;
   const jest = text.match(/^Tests: +(.*)$/m)?.[1] ?? null;
-  return { failedParts, timeouts, jest, suites };
+  const parts = {};
+  for (const match of text.matchAll(/^ {2}(?:ok {4}|FAILED) {2}(.+?) +([\d.]+) s$/gm))
+    parts[match[1]] = Number(match[2]);
+  const warmUp = text.match(/^transform cache: .* in ([\d.]+) s$/m)?.[1];
+  return { failedParts, timeouts, jest, suites, parts, warmUpSeconds: warmUp === undefined ? null : Number(warmUp) };
 }
 
 // The command running now, in a process group of its own, so that an interrupt ends all of it.
@@ -144,7 +148,7 @@ async function main() {
     const status = await run('npm', ['test'], {
       cwd: clone,
       stdio: ['ignore', out, out],
-      env: { ...process.env, TMPDIR: tmp, FORCE_COLOR: '0' },
+      env: { ...process.env, TMPDIR: tmp, FORCE_COLOR: '0', ORVELLA_JEST_WARMUP: 'report' },
     });
     const seconds = (Date.now() - started) / 1000;
     fs.closeSync(out);
@@ -160,6 +164,9 @@ async function main() {
         `; Jest: ${result.jest ?? 'did not run'}; timeouts: ${result.timeouts}; load average up to ${loadAverage.toFixed(0)}` +
         `; npm ci ${installSeconds.toFixed(0)} s`,
     );
+    const parts = Object.entries(result.parts).map(([name, time]) => `${name} ${time.toFixed(0)} s`);
+    if (parts.length) console.log(`  parts: ${parts.join(', ')}`);
+    if (result.warmUpSeconds !== null) console.log(`  Jest's transform cache filled in ${result.warmUpSeconds} s`);
     for (const suite of result.suites.slice(0, 8)) {
       console.log(`  ${suite.seconds.toFixed(1).padStart(6)} s  ${suite.passed ? '' : 'FAIL '}${suite.suite}`);
     }
@@ -171,6 +178,8 @@ async function main() {
       failedParts: result.failedParts,
       timeouts: result.timeouts,
       jest: result.jest,
+      parts: result.parts,
+      warmUpSeconds: result.warmUpSeconds,
       loadAverageMax: Math.round(loadAverage),
       busyLoops: loops,
       cores,
