@@ -5,7 +5,8 @@
 // each load the served folder is switched to that build. Each round loads the bare page once and,
 // in a rotating order, each build's first visit and returning start, cold; the first WARM_RUNS
 // rounds also time each build's returning start warm (a kept profile's third load). Prints one
-// JSON line per build, with its figures against the first build's.
+// JSON line per build, with its figures against the first build's: the median, over the rounds, of
+// its load's time over the first build's in the same round.
 import { existsSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -101,13 +102,14 @@ async function main() {
   const bareMs = median(bare.cold);
   const warmBareMs = median(bare.warm);
   const base = names[0];
-  const figures = {};
   for (const name of names) {
     const first = median(samples[name].first);
     const returning = median(samples[name].returning);
     const warm = median(samples[name].warm);
-    figures[name] = { first, returning, warm };
-    const against = (key) => Math.round((100 * figures[name][key]) / figures[base][key] - 100);
+    // Paired: each round's load against the baseline's in the same round, so that a change of the
+    // machine's load between rounds cancels out.
+    const against = (key) =>
+      Math.round(100 * median(samples[name][key].map((ms, round) => ms / samples[base][key][round])) - 100);
     const r = (value) => Math.round(value * 100) / 100;
     console.log(
       JSON.stringify({
