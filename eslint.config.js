@@ -26,6 +26,28 @@ const shellPatterns = [
   { group: ['**/shell', '**/shell/**'], message: 'The shell imports screens and services, not the other way round.' },
 ];
 
+// Paper is reached through its index only: its private module paths change without notice.
+const paperPatterns = [
+  {
+    group: ['react-native-paper/lib/*', 'react-native-paper/src/*'],
+    message: "Import from 'react-native-paper': its private paths change with any release.",
+  },
+];
+
+// The web graph has one deferred bundle: Metro moves what two of them share into a file loaded up
+// front, so the loader of that bundle is the one place with an `import()`. A `require()` of a
+// private Paper path is caught here too (no-restricted-imports sees only import and export).
+const appSyntax = [
+  {
+    selector: 'ImportExpression',
+    message: "The deferred bundle's loader (src/shell/deferredAppLoader.ts) is the one place for import().",
+  },
+  {
+    selector: "CallExpression[callee.name='require'] > Literal.arguments[value=/^react-native-paper\\/(lib|src)\\//]",
+    message: "Require 'react-native-paper': its private paths change with any release.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -35,6 +57,7 @@ module.exports = defineConfig([
       'dist-e2e/*',
       'dist-bench/*',
       'dist-bench-bare/*',
+      'dist-ab/*',
       'server/*',
       'node_modules/*',
       'screenshots/*',
@@ -53,22 +76,35 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    files: ['index.ts', 'src/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: paperPatterns }],
+      'no-restricted-syntax': ['error', ...appSyntax],
+    },
+  },
+  {
+    files: ['src/shell/deferredAppLoader.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...appSyntax.slice(1)] },
+  },
+  {
     files: ['src/shell/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
+    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: paperPatterns }] },
   },
   {
     files: ['src/screens/**', 'src/components/**', 'src/editor/**', 'src/core/**', 'src/analytics/**', 'src/api/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: shellPatterns }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: vendorPaths, patterns: [...shellPatterns, ...paperPatterns] }],
+    },
   },
   {
     // Tests may open the whole app through the shell; they still reach vendors through services.
     files: ['src/{screens,components,editor,core,analytics,api}/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
+    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: paperPatterns }] },
   },
   {
     files: ['src/services/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: shellPatterns }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...shellPatterns, ...paperPatterns] }] },
   },
 ]);
