@@ -58,7 +58,7 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
   splitEntry(outDir);
-  addSignedInPreload(outDir, splitDeferred(outDir));
+  splitDeferred(outDir);
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -229,28 +229,6 @@ function encodeMappings(lines) {
         .join(',');
     })
     .join(';');
-}
-
-/**
- * A signed-in start needs the deferred bundle (src/shell/deferredApp.ts) as well as the entry. A
- * small script in the page's head, run as soon as it arrives, asks for that bundle's files at once
- * when a "userId" is stored, so that they download beside the entry instead of after it; a first
- * visit loads nothing more. The script is a file of its own: the page's content policy allows no
- * inline script.
- */
-function addSignedInPreload(outDir, deferredAddresses) {
-  const jsDir = join(outDir, JS_FOLDER);
-  const page = join(outDir, 'index.html');
-  if (!existsSync(jsDir) || !existsSync(page) || deferredAddresses.length === 0) return;
-  const code =
-    `try{if(localStorage.getItem('userId')!==null){${JSON.stringify(deferredAddresses)}.forEach(function(h){` +
-    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})}}` +
-    `catch(e){}\n`;
-  const name = `signedInPreload-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
-  writeFileSync(join(jsDir, name), code);
-  const html = readFileSync(page, 'utf8');
-  const tag = `<script src="${JS_FOLDER}${name}" async></script>`;
-  if (!html.includes(tag)) writeFileSync(page, html.replace('</head>', `${tag}\n</head>`));
 }
 
 const COMPRESSED_KINDS = /\.(js|css|html|json|webmanifest|svg|ttf)$/;
