@@ -58,16 +58,13 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
   splitEntry(outDir);
-  splitDeferred(outDir);
+  markDeferred(outDir);
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const JS_FOLDER = '/_expo/static/js/web/';
 const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
 const ENTRY_PARTS = 2;
-const DEFERRED_PARTS = 3;
-/** The page's list of the deferred bundle's files, the one `import()` asks for last. */
-const DEFERRED_PARTS_META = 'orvella-deferred-parts';
 
 // Most functions of the app's scripts run while the page starts (every module's body, the
 // renderer's and the views' code). A script marked for eager compilation is compiled while it
@@ -138,25 +135,14 @@ export function splitEntry(outDir) {
   rmSync(`${file}.map`, { force: true });
 }
 
-/**
- * The deferred bundle cut into DEFERRED_PARTS files. The bundler's `import()` loads the file of
- * the bundle's own name, which keeps the last piece; the others get names of their own, and the
- * page lists all of them in order in a meta element (DEFERRED_PARTS_META), for the loader to load
- * the others first (src/shell/deferredAppLoader.ts). Answers the addresses in that order.
- */
-export function splitDeferred(outDir) {
-  const page = join(outDir, 'index.html');
+/** The deferred bundle marked for eager compilation, under the name the bundler's `import()` asks for. */
+export function markDeferred(outDir) {
   const jsDir = join(outDir, JS_FOLDER);
-  if (!existsSync(page) || !existsSync(jsDir)) return [];
+  if (!existsSync(jsDir)) return;
   const name = readdirSync(jsDir).find((entry) => /^deferredApp-[0-9a-f]+\.js$/.test(entry));
-  if (!name) return [];
-  const pieces = cutScript(join(jsDir, name), DEFERRED_PARTS);
-  const names = pieces.map((piece, at) => (at === pieces.length - 1 ? name : pieceName('deferredApp', piece)));
-  pieces.forEach((piece, at) => writePiece(jsDir, names[at], piece));
-  const addresses = names.map((entry) => JS_FOLDER + entry);
-  const meta = `<meta name="${DEFERRED_PARTS_META}" content="${addresses.join(' ')}">`;
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${meta}\n</head>`));
-  return addresses;
+  if (!name) return;
+  const [piece] = cutScript(join(jsDir, name), 1);
+  writePiece(jsDir, name, piece);
 }
 
 const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
