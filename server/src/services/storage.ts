@@ -100,7 +100,7 @@ export class AssetUse {
                 (st) => st.size,
                 () => 0,
               )
-            : 0;
+            : Promise.resolve(0);
         }),
       );
       for (const size of sizes) total += size;
