@@ -19,7 +19,7 @@ test('a fresh browser opens on the sign-in screen, and the three start-up events
     // The scripts the page drew from are sent compressed and kept by the browser; the page itself
     // is checked each time.
     const scripts = await page.evaluate(() => [...document.scripts].map((script) => script.src).filter(Boolean));
-    assert.ok(scripts.length >= 1, scripts.join(', '));
+    assert.ok(scripts.length >= 2, scripts.join(', '));
     for (const src of scripts) {
       const plain = await fetch(src, { headers: { 'accept-encoding': 'identity' } });
       assert.equal(plain.headers.get('content-encoding'), null, src);
@@ -85,7 +85,7 @@ test('a returning user opens on the dashboard without the sign-in screen; a bund
     // The dashboard's requests went out once each as the screen asks for them (sent ahead or not).
     assert.equal(sent.filter((path) => path === '/v1/challenge').length, 2);
     assert.equal(sent.filter((path) => path === '/v1/projects?limit=5').length, 2);
-    // Every script of the app (the entry and the signed-in screens' bundle) is marked for
+    // Every script of the app (the entry's parts and the signed-in screens' bundle) is marked for
     // eager compilation.
     const scripts = await page.evaluate(() =>
       performance
@@ -93,7 +93,7 @@ test('a returning user opens on the dashboard without the sign-in screen; a bund
         .map((entry) => entry.name)
         .filter((name) => /\/(index|deferredApp)-[0-9a-f]+\.js$/.test(name)),
     );
-    assert.ok(scripts.some((src) => src.includes('/deferredApp-')) && scripts.length >= 2, scripts.join(', '));
+    assert.ok(scripts.some((src) => src.includes('/deferredApp-')) && scripts.length >= 3, scripts.join(', '));
     for (const src of scripts) {
       assert.ok((await (await fetch(src)).text()).startsWith('//# allFunctionsCalledOnLoad\n'), src);
     }

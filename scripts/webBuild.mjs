@@ -1,6 +1,7 @@
 // Builds the web app into a folder unless a build there is newer than every source it is made
 // from. Shared by `npm start` and the browser tests.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,33 +57,92 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
-  markScripts(outDir);
+  splitEntry(outDir);
+  markDeferred(outDir);
 }
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const JS_FOLDER = '/_expo/static/js/web/';
+const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
+const ENTRY_PARTS = 2;
 
 // Most functions of the app's scripts run while the page starts (every module's body, the
 // renderer's and the views' code). A script marked for eager compilation is compiled while it
 // streams in, on a thread of its own, off the page's main thread; unmarked, each function is
-// compiled on the main thread when first called.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const JS_FOLDER = '/_expo/static/js/web/';
-const APP_SCRIPT = /^(index|deferredApp)-[0-9a-f]+\.js$/;
+// compiled on the main thread when first called. The build cuts each script into a few files at
+// module boundaries and marks each, so that they compile side by side.
 
 /**
- * Marks the entry and the deferred bundle for eager compilation, each in place (the mark is the
- * same in every build, so a script's name still changes exactly when its content does): the mark
- * as the first line, and the source map moved a line down.
+ * The script `file` cut at module boundaries into at most `parts` pieces of about equal size, each
+ * marked for eager compilation, with its piece of the source map when there is one. The text
+ * before the first module (the bundler's runtime) stays in the first piece, the text after the
+ * last (the start calls) in the last.
  */
-export function markScripts(outDir) {
+function cutScript(file, parts) {
+  const lines = readFileSync(file, 'utf8').split('\n');
+  while (lines.length > 0 && /^(\/\/# (sourceMappingURL|debugId)=.*)?$/.test(lines[lines.length - 1])) lines.pop();
+  const moduleStarts = new Set(lines.flatMap((line, at) => (line.startsWith('__d(') ? [at] : [])));
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  const cuts = [0];
+  let size = 0;
+  for (let at = 0; at < lines.length && cuts.length < parts; at++) {
+    if (at > 0 && size >= (total * cuts.length) / parts && moduleStarts.has(at)) cuts.push(at);
+    size += lines[at].length + 1;
+  }
+  cuts.push(lines.length);
+  const mapFile = `${file}.map`;
+  const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : undefined;
+  const segments = map ? decodeMappings(map.mappings) : undefined;
+  return cuts.slice(1).map((to, part) => {
+    const from = cuts[part];
+    return {
+      code: COMPILE_HINT + lines.slice(from, to).join('\n') + '\n',
+      map: map && { ...map, mappings: ';' + encodeMappings(segments.slice(from, to)) },
+    };
+  });
+}
+
+/** A piece's file name: `prefix` and a hash of its code. */
+function pieceName(prefix, piece) {
+  return `${prefix}-${createHash('sha256').update(piece.code).digest('hex').slice(0, 32)}.js`;
+}
+
+function writePiece(jsDir, name, piece) {
+  const file = join(jsDir, name);
+  if (!piece.map) return writeFileSync(file, piece.code);
+  writeFileSync(`${file}.map`, JSON.stringify(piece.map));
+  writeFileSync(file, `${piece.code}//# sourceMappingURL=${JS_FOLDER}${name}.map\n`);
+}
+
+/** The entry cut into ENTRY_PARTS files, loaded in order by the page. */
+export function splitEntry(outDir) {
+  const page = join(outDir, 'index.html');
+  if (!existsSync(page)) return;
+  const html = readFileSync(page, 'utf8');
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag) return;
+  const jsDir = join(outDir, JS_FOLDER);
+  const file = join(jsDir, tag[1]);
+  const pieces = cutScript(file, ENTRY_PARTS);
+  if (pieces.length < 2) return;
+  const names = pieces.map((piece) => pieceName('index', piece));
+  pieces.forEach((piece, at) => writePiece(jsDir, names[at], piece));
+  writeFileSync(
+    page,
+    html.replace(tag[0], names.map((name) => `<script src="${JS_FOLDER}${name}" defer></script>`).join('')),
+  );
+  rmSync(file);
+  rmSync(`${file}.map`, { force: true });
+}
+
+/** The deferred bundle marked for eager compilation, under the name the bundler's `import()` asks for. */
+export function markDeferred(outDir) {
   const jsDir = join(outDir, JS_FOLDER);
   if (!existsSync(jsDir)) return;
-  for (const name of readdirSync(jsDir).filter((entry) => APP_SCRIPT.test(entry))) {
-    const file = join(jsDir, name);
-    writeFileSync(file, COMPILE_HINT + readFileSync(file, 'utf8'));
-    const mapFile = `${file}.map`;
-    if (!existsSync(mapFile)) continue;
-    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-    writeFileSync(mapFile, JSON.stringify({ ...map, mappings: ';' + map.mappings }));
-  }
+  const name = readdirSync(jsDir).find((entry) => /^deferredApp-[0-9a-f]+\.js$/.test(entry));
+  if (!name) return;
+  const [piece] = cutScript(join(jsDir, name), 1);
+  writePiece(jsDir, name, piece);
 }
 
 const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -103,6 +163,58 @@ export function decodeSegment(text) {
     }
   }
   return values;
+}
+
+/** A source map's mappings as lines of segments with absolute values. */
+function decodeMappings(mappings) {
+  const state = [0, 0, 0, 0];
+  return mappings.split(';').map((line) => {
+    let column = 0;
+    return line
+      .split(',')
+      .filter(Boolean)
+      .map((text) => {
+        const values = decodeSegment(text);
+        column += values[0];
+        const segment = [column];
+        for (let field = 1; field < values.length; field++) {
+          state[field - 1] += values[field];
+          segment.push(state[field - 1]);
+        }
+        return segment;
+      });
+  });
+}
+
+/** Lines of absolute segments back into mappings, relative from the first line given. */
+function encodeMappings(lines) {
+  const state = [0, 0, 0, 0];
+  const vlq = (number) => {
+    let rest = number < 0 ? (-number << 1) | 1 : number << 1;
+    let text = '';
+    do {
+      const digit = rest & 31;
+      rest >>>= 5;
+      text += VLQ[rest ? digit | 32 : digit];
+    } while (rest);
+    return text;
+  };
+  return lines
+    .map((segments = []) => {
+      let column = 0;
+      return segments
+        .map((segment) => {
+          let text = vlq(segment[0] - column);
+          column = segment[0];
+          for (let field = 1; field < segment.length; field++) {
+            text += vlq(segment[field] - state[field - 1]);
+            state[field - 1] = segment[field];
+          }
+          return text;
+        })
+        .join(',');
+    })
+    .join(';');
 }
 
 const COMPRESSED_KINDS = /\.(js|css|html|json|webmanifest|svg|ttf)$/;

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { markScripts } from './webBuild.mjs';
+import { markDeferred, splitEntry } from './webBuild.mjs';
 
 /** A small build of one script: the bundler's runtime, six modules (one over two lines), the start calls. */
 function scriptBuild({ modules = 6, withMap = true, name = 'index-abc123.js', page } = {}) {
@@ -35,42 +35,78 @@ function scriptBuild({ modules = 6, withMap = true, name = 'index-abc123.js', pa
   return { outDir, jsDir, lines };
 }
 
-/** Each line of the marked script maps where the same line of the original did (a line down). */
-async function assertMapFollows(jsDir, name, lines) {
+/** Each line of each part maps where the same line of the whole script did (line n to line n). */
+async function assertMapsFollow(jsDir, names, bodies) {
   const { SourceMapConsumer } = (await import('source-map')).default;
-  const map = new SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')));
-  for (let line = 0; line < lines.length; line++) {
-    for (const column of [0, 4]) {
-      const found = map.originalPositionFor({ line: line + 2, column });
-      assert.deepEqual([found.source, found.line, found.column, found.name], ['a.js', line + 1, 0, 'x']);
+  let line = 0;
+  for (const [at, name] of names.entries()) {
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')));
+    for (let inPart = 0; inPart < bodies[at].length; inPart++, line++) {
+      for (const column of [0, 4]) {
+        const found = map.originalPositionFor({ line: inPart + 2, column });
+        assert.deepEqual([found.source, found.line, found.column, found.name], ['a.js', line + 1, 0, 'x']);
+      }
     }
   }
 }
 
-for (const [script, withMap] of [
-  ['index-abc123.js', true],
-  ['deferredApp-0f50c098.js', true],
-  ['index-abc123.js', false],
-]) {
-  test(`${script} ${withMap ? 'with' : 'without'} a source map is marked in place, the page and other files untouched`, async () => {
-    const { outDir, jsDir, lines } = scriptBuild({ name: script, withMap });
-    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
-    writeFileSync(join(jsDir, 'other-0123.js'), 'other();\n');
-    try {
-      markScripts(outDir);
-      assert.deepEqual(
-        readdirSync(jsDir).sort(),
-        [script, ...(withMap ? [`${script}.map`] : []), 'other-0123.js'].sort(),
-      );
-      const marked = readFileSync(join(jsDir, script), 'utf8').split('\n');
-      assert.equal(marked[0], '//# allFunctionsCalledOnLoad');
-      assert.deepEqual(marked.slice(1, lines.length + 1), lines);
-      assert.equal(marked[lines.length + 1], `//# sourceMappingURL=/_expo/static/js/web/${script}.map`);
-      assert.equal(readFileSync(join(jsDir, 'other-0123.js'), 'utf8'), 'other();\n');
-      assert.equal(readFileSync(join(outDir, 'index.html'), 'utf8'), page);
-      if (withMap) await assertMapFollows(jsDir, script, lines);
-    } finally {
-      rmSync(outDir, { recursive: true, force: true });
-    }
-  });
+/** A part's code without its mark and source map line; the mark and the map's address checked. */
+function partBody(jsDir, name) {
+  const lines = readFileSync(join(jsDir, name), 'utf8').split('\n');
+  assert.equal(lines[0], '//# allFunctionsCalledOnLoad');
+  assert.equal(lines.at(-2), `//# sourceMappingURL=/_expo/static/js/web/${name}.map`);
+  return lines.slice(1, -2);
 }
+
+test('the entry is cut at a module boundary into two marked files, loaded in order, that hold its code and map', async () => {
+  const { outDir, jsDir, lines } = scriptBuild();
+  try {
+    splitEntry(outDir);
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const names = [
+      ...html.matchAll(/<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]{32}\.js)" defer><\/script>/g),
+    ].map((match) => match[1]);
+    assert.equal(names.length, 2, html);
+    assert.ok(!existsSync(join(jsDir, 'index-abc123.js')) && !existsSync(join(jsDir, 'index-abc123.js.map')));
+    const bodies = names.map((name) => partBody(jsDir, name));
+    assert.deepEqual(bodies.flat(), lines);
+    assert.ok(bodies[1][0].startsWith('__d('), 'the second part starts with a module');
+    assert.equal(bodies[1].at(-1), '__r(0);');
+    await assertMapsFollow(jsDir, names, bodies);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});
+
+test('an entry without a source map is cut the same way; one with no module to cut at is left whole', () => {
+  const plain = scriptBuild({ withMap: false });
+  const single = scriptBuild({ modules: 0 });
+  try {
+    splitEntry(plain.outDir);
+    const names = readdirSync(plain.jsDir);
+    assert.equal(names.length, 2, names.join(', '));
+    assert.ok(names.every((name) => /^index-[0-9a-f]{32}\.js$/.test(name)));
+
+    splitEntry(single.outDir);
+    assert.deepEqual(readdirSync(single.jsDir).sort(), ['index-abc123.js', 'index-abc123.js.map']);
+  } finally {
+    rmSync(plain.outDir, { recursive: true, force: true });
+    rmSync(single.outDir, { recursive: true, force: true });
+  }
+});
+
+test('the deferred bundle is marked in place, its map a line down, and the page left as it was', async () => {
+  const name = 'deferredApp-0f50c098.js';
+  const page = '<html><head><title>x</title></head><body></body></html>';
+  const { outDir, jsDir, lines } = scriptBuild({ modules: 9, name, page });
+  try {
+    markDeferred(outDir);
+    assert.deepEqual(readdirSync(jsDir).sort(), [name, `${name}.map`]);
+    assert.equal(readFileSync(join(outDir, 'index.html'), 'utf8'), page);
+    const body = partBody(jsDir, name);
+    assert.deepEqual(body, lines);
+    await assertMapsFollow(jsDir, [name], [body]);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});

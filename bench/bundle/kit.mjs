@@ -43,7 +43,7 @@ export function ensureBareBuild() {
     ),
     statSync(join(root, 'metro.config.js')).mtimeMs,
     statSync(join(root, 'package-lock.json')).mtimeMs,
-    // The build's own step after the bundler (the compile marks) applies here too.
+    // The build's own steps after the bundler (the entry's cut, the compile marks) apply here too.
     statSync(join(root, 'scripts/webBuild.mjs')).mtimeMs,
   );
   if (!existsSync(built) || statSync(built).mtimeMs < newestSource) {
