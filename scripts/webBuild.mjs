@@ -58,7 +58,7 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
   splitEntry(outDir);
-  markDeferred(outDir);
+  addSignedInPreload(outDir, markDeferred(outDir));
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -135,14 +135,18 @@ export function splitEntry(outDir) {
   rmSync(`${file}.map`, { force: true });
 }
 
-/** The deferred bundle marked for eager compilation, under the name the bundler's `import()` asks for. */
+/**
+ * The deferred bundle marked for eager compilation, under the name the bundler's `import()` asks
+ * for. Answers its address (none when the build has no deferred bundle).
+ */
 export function markDeferred(outDir) {
   const jsDir = join(outDir, JS_FOLDER);
-  if (!existsSync(jsDir)) return;
+  if (!existsSync(jsDir)) return [];
   const name = readdirSync(jsDir).find((entry) => /^deferredApp-[0-9a-f]+\.js$/.test(entry));
-  if (!name) return;
+  if (!name) return [];
   const [piece] = cutScript(join(jsDir, name), 1);
   writePiece(jsDir, name, piece);
+  return [JS_FOLDER + name];
 }
 
 const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -215,6 +219,28 @@ function encodeMappings(lines) {
         .join(',');
     })
     .join(';');
+}
+
+/**
+ * A signed-in start needs the deferred bundle (src/shell/deferredApp.ts) as well as the entry. A
+ * small script in the page's head, run as soon as it arrives, asks for that bundle's file at once
+ * when a "userId" is stored, so that they download beside the entry instead of after it; a first
+ * visit loads nothing more. The script is a file of its own: the page's content policy allows no
+ * inline script.
+ */
+function addSignedInPreload(outDir, deferredAddresses) {
+  const jsDir = join(outDir, JS_FOLDER);
+  const page = join(outDir, 'index.html');
+  if (!existsSync(jsDir) || !existsSync(page) || deferredAddresses.length === 0) return;
+  const code =
+    `try{if(localStorage.getItem('userId')!==null){${JSON.stringify(deferredAddresses)}.forEach(function(h){` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})}}` +
+    `catch(e){}\n`;
+  const name = `signedInPreload-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(join(jsDir, name), code);
+  const html = readFileSync(page, 'utf8');
+  const tag = `<script src="${JS_FOLDER}${name}" async></script>`;
+  if (!html.includes(tag)) writeFileSync(page, html.replace('</head>', `${tag}\n</head>`));
 }
 
 const COMPRESSED_KINDS = /\.(js|css|html|json|webmanifest|svg|ttf)$/;

@@ -95,12 +95,12 @@ test('an entry without a source map is cut the same way; one with no module to c
   }
 });
 
-test('the deferred bundle is marked in place, its map a line down, and the page left as it was', async () => {
+test('the deferred bundle is marked in place, its map a line down, the page left as it was and its address answered', async () => {
   const name = 'deferredApp-0f50c098.js';
   const page = '<html><head><title>x</title></head><body></body></html>';
   const { outDir, jsDir, lines } = scriptBuild({ modules: 9, name, page });
   try {
-    markDeferred(outDir);
+    assert.deepEqual(markDeferred(outDir), [`/_expo/static/js/web/${name}`]);
     assert.deepEqual(readdirSync(jsDir).sort(), [name, `${name}.map`]);
     assert.equal(readFileSync(join(outDir, 'index.html'), 'utf8'), page);
     const body = partBody(jsDir, name);
