@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AlertHostOnFirstAlert } from './AlertHostOnFirstAlert';
@@ -8,6 +7,7 @@ import { AppNavigator } from './AppNavigator';
 import { navigationRef } from '../core/navigationRef';
 import { documentTitleFor } from '../core/routes';
 import { linking } from './linking';
+import { PaperProvider } from './paperCore';
 import { paperSettings, paperTheme } from './paperTheme';
 import { startMetrics } from './startMetrics';
 import { SupportHost } from './SupportHost';

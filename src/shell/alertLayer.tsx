@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AlertHostOnFirstAlert } from './AlertHostOnFirstAlert';
+import { PaperProvider } from './paperCore';
 import { paperSettings, paperTheme } from './paperTheme';
 
 /**

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme } from './paperCore';
 
 // Paper's theme and settings, shared by the root and the browser's deferred alert layer.
 
