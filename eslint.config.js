@@ -115,6 +115,13 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...appSyntax.slice(1)] },
   },
   {
+    // The one exception to the private paths: the browser's roots take Paper's provider and theme
+    // from the modules that define them, which keeps Paper's index out of a returning start
+    // (docs/architecture.md, "What the browser's own forms buy").
+    files: ['src/shell/paperCore.web.ts'],
+    rules: { 'no-restricted-syntax': ['error', appSyntax[0]] },
+  },
+  {
     files: ['src/shell/**'],
     rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: paperPatterns }] },
   },

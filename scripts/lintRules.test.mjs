@@ -65,6 +65,13 @@ test('import() is refused everywhere but in the deferred bundle’s loader', asy
   assert.equal((await structuralProblems('src/shell/deferredAppLoader.ts', SOURCES.privateRequire)).length, 1);
 });
 
+test("Paper's private paths are allowed by require() in the browser's Paper core only, import() nowhere there", async () => {
+  assert.deepEqual(await structuralProblems('src/shell/paperCore.web.ts', SOURCES.privateRequire), []);
+  assert.equal((await structuralProblems('src/shell/paperCore.web.ts', SOURCES.privateImport)).length, 1);
+  assert.equal((await structuralProblems('src/shell/paperCore.web.ts', SOURCES.dynamicImport)).length, 1);
+  assert.equal((await structuralProblems('src/shell/paperCore.ts', SOURCES.privateRequire)).length, 1);
+});
+
 test("Paper's index stays allowed", async () => {
   for (const path of FOLDERS) assert.deepEqual(await structuralProblems(path, SOURCES.index), [], path);
 });
