@@ -34,6 +34,7 @@ const FOLDERS = [
   'src/editor/x.tsx',
   'src/core/x.ts',
   'src/api/x.ts',
+  'src/data/x.ts',
   'src/services/x.ts',
   'src/shell/x.tsx',
   'src/test/x.tsx',
