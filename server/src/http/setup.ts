@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { DEFAULT_TIMEOUTS } from '../config.ts';
 import { ApiError } from '../errors.ts';
 import { bodyGuard } from './depth.ts';
+import { holdsUnstorableText, UNSTORABLE_TEXT, urlCarriesNul } from './input.ts';
 import { loggedPath, logLine, RouteWords } from './log.ts';
 import { inSeconds } from './rateLimit.ts';
 
@@ -120,6 +121,7 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
     // The nesting was checked as the bytes arrived (see the preParsing hook).
     jsonParser(request, body as string, (err, value) => {
       if (err) return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+      if (holdsUnstorableText(value)) return done(new ApiError(400, UNSTORABLE_TEXT), undefined);
       done(null, value);
     });
   });
@@ -163,6 +165,7 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!request.url.startsWith('/dev/') && !isSupportPage(request.url)) reply.headers(CORS);
+    if (urlCarriesNul(request.url)) throw new ApiError(400, UNSTORABLE_TEXT);
   });
 
   app.options('*', async (_request, reply) => reply.code(204).send());

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, type Ctx, parseId } from '../context.ts';
 import type { Sql } from '../db/sql.ts';
 import { ApiError, badRequest, notFound } from '../errors.ts';
-import { objectBody, queryInt } from '../http/input.ts';
+import { formBody, objectBody, queryInt } from '../http/input.ts';
 import { isOwnOrigin, namesOwnHost } from '../http/origin.ts';
 import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
 import { replies } from '../http/schemas.ts';
@@ -236,7 +236,13 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
     page.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: FORM_LIMIT },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
+      (_request, body, done) => {
+        try {
+          done(null, formBody(body as string));
+        } catch (err) {
+          done(err as Error, undefined);
+        }
+      },
     );
 
     page.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {

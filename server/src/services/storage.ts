@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type AssetStore, STALE_TMP_MS } from '../assets.ts';
+import { type AssetStore, STALE_TMP_MS, unlessGone } from '../assets.ts';
 import type { Quotas } from '../config.ts';
 import { type Budget, MemoryBudget } from '../db/budgets.ts';
 import type { Sql } from '../db/sql.ts';
@@ -127,7 +127,12 @@ export class AssetUse {
     for (const name of fs.readdirSync(this.assets.dir)) {
       const m = /^([0-9a-f]{64})\.(png|jpg|webp|heic)$/.exec(name);
       if (!m || named.has(`a/${name}`)) continue;
-      if (shared && fs.statSync(path.join(this.assets.dir, name)).mtimeMs > Date.now() - STALE_TMP_MS) continue;
+      // A file another process removed meanwhile is skipped.
+      let keep = true;
+      unlessGone(() => {
+        keep = shared && fs.statSync(path.join(this.assets.dir, name)).mtimeMs > Date.now() - STALE_TMP_MS;
+      });
+      if (keep) continue;
       fs.rmSync(path.join(this.assets.dir, name), { force: true });
       removed++;
     }
