@@ -80,6 +80,8 @@ export async function createServer(config: Config): Promise<Server> {
     const assetUse = new AssetUse(sql, assets, config.quotas, budget);
     // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
     await assetUse.sweep();
+    // Sizes of files named by rows an older server wrote, which counted none.
+    await assetUse.fillSizes();
     const jobs = new JobRunner(
       sql,
       projects,

@@ -59,6 +59,9 @@ export interface Quotas {
   uploadsPerHour: number;
   /** The bytes of image files one user's account may keep. */
   storedBytesPerUser: number;
+  /** Projects of any kind (drawings, AI art, upscales) a user may create per hour, and keep. */
+  projectsPerHour: number;
+  projectsPerUser: number;
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
@@ -67,6 +70,8 @@ export const DEFAULT_QUOTAS: Quotas = {
   conversationBytes: 4 * 1024 * 1024,
   uploadsPerHour: 60,
   storedBytesPerUser: 2 * 1024 * 1024 * 1024,
+  projectsPerHour: 600,
+  projectsPerUser: 10_000,
 };
 
 export const DEFAULT_TIMEOUTS = { headersMs: 10_000, requestMs: 120_000, idleMs: 10_000 };

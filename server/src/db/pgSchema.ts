@@ -160,6 +160,25 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX team_sessions_expiry ON team_sessions (expires);
   `,
+  // The bytes of image files each row names, and each user's total kept by a trigger, so the
+  // storage quota is one read of the user's row (no look at the files).
+  `
+  ALTER TABLE projects ADD COLUMN asset_bytes bigint NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN photo_bytes bigint NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN stored_bytes bigint NOT NULL DEFAULT 0;
+  CREATE FUNCTION projects_bytes() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE users SET stored_bytes = stored_bytes - OLD.asset_bytes WHERE id = OLD.user_id;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      UPDATE users SET stored_bytes = stored_bytes + NEW.asset_bytes WHERE id = NEW.user_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER projects_bytes AFTER INSERT OR DELETE OR UPDATE OF asset_bytes ON projects
+    FOR EACH ROW EXECUTE FUNCTION projects_bytes();
+  `,
 ];
 
 /** Tables emptied by a reset: SQLite's, and those only this form has. TRUNCATE keeps the identity

@@ -76,8 +76,8 @@ export function accountStore(ctx: Ctx) {
     byEmail: (email: string) => sql.get<UserRow>(byEmail, [email]),
     setUsername: (username: string, id: number) =>
       sql.run('UPDATE users SET username = ? WHERE id = ?', [username, id]),
-    setPhoto: (assetId: string, id: number) =>
-      sql.run('UPDATE users SET profile_photo_asset_id = ? WHERE id = ?', [assetId, id]),
+    setPhoto: (assetId: string, bytes: number, id: number) =>
+      sql.run('UPDATE users SET profile_photo_asset_id = ?, photo_bytes = ? WHERE id = ?', [assetId, bytes, id]),
     requestDeletion: (id: number) =>
       sql.run('INSERT INTO deletion_requests (user_id, created) VALUES (?, ?) ON CONFLICT DO NOTHING', [
         id,
@@ -241,7 +241,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const clean = await cleanPhoto(decodeBase64Photo(photo.image, 'photo'));
       const assetId = await ctx.assets.put(clean.bytes, clean.ext);
       const previous = (await accounts.byId(user.id))!.profile_photo_asset_id;
-      await accounts.setPhoto(assetId, user.id);
+      await accounts.setPhoto(assetId, clean.bytes.length, user.id);
       // The photo it replaces goes, unless another row names the same picture.
       if (previous !== assetId) await ctx.assetUse.release(previous);
       return { error: false, message: 'Your profile photo has been updated.', profile_photo_asset_id: assetId };

@@ -71,6 +71,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       }
       if (Number(body.userId) !== request.userId) throw forbidden('You can only create projects in your own account.');
       if (type !== 'pixel') await jobs.admit(request.userId);
+      await ctx.assetUse.admitProject(request.userId);
       if (type !== 'upscale' && typeof body.data === 'string' && body.data.length > SMALL_DATA) {
         throw new ApiError(413, 'This project is too large for the server to accept.');
       }
@@ -79,7 +80,8 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       let row: ProjectRow;
       if (type === 'pixel') {
         const colours = readCanvas(data);
-        const snapshot = await ctx.assets.put(await renderCanvas(colours), 'png');
+        const png = await renderCanvas(colours);
+        const snapshot = await ctx.assets.put(png, 'png');
         row = await projects.insert({
           userId: request.userId,
           type,
@@ -87,6 +89,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           data: {},
           canvas: JSON.stringify(colours),
           snapshotId: snapshot,
+          assetBytes: png.length,
         });
       } else if (type === 'vqgan') {
         const prompt = typeof data.prompt === 'string' ? data.prompt : '';
@@ -124,6 +127,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
               name,
               data: { status: 'queued', upscaled_factor: 0, width: info.width, height: info.height },
               snapshotId: original,
+              assetBytes: info.bytes.length,
             },
             q,
           );

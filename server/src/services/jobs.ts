@@ -322,7 +322,7 @@ export class JobRunner {
         job.project_id,
         (_row, data) => {
           const { reason: _drop, ...rest } = withoutProgress(data);
-          return { snapshotId: assetId, data: { ...rest, status: 'completed' } };
+          return { snapshotId: assetId, assetBytes: image.bytes.length, data: { ...rest, status: 'completed' } };
         },
         q,
       );
@@ -350,8 +350,11 @@ export class JobRunner {
         job.project_id,
         (project, data) => {
           const { reason: _r, upscale_reason: _u, ...rest } = data;
+          // The result is kept beside the picture it enlarges.
+          const assetBytes = (project.asset_bytes ?? 0) + result.bytes.length;
           return project.type === 'vqgan'
             ? {
+                assetBytes,
                 data: {
                   ...rest,
                   upscaled: true,
@@ -361,6 +364,7 @@ export class JobRunner {
                 },
               }
             : {
+                assetBytes,
                 data: {
                   ...withoutProgress(rest),
                   status: 'completed',

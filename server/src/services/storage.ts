@@ -28,6 +28,7 @@ const sizeText = (bytes: number) =>
  */
 export class AssetUse {
   private uploads: Budget;
+  private created: Budget;
   private queries;
 
   constructor(
@@ -39,6 +40,9 @@ export class AssetUse {
     this.uploads = budget
       ? budget('uploads', quotas.uploadsPerHour, HOUR_MS)
       : new MemoryBudget(quotas.uploadsPerHour, HOUR_MS);
+    this.created = budget
+      ? budget('projects', quotas.projectsPerHour, HOUR_MS)
+      : new MemoryBudget(quotas.projectsPerHour, HOUR_MS);
     const field = (column: string, name: string) =>
       sql.dialect === 'postgres' ? `(${column}::json ->> '${name}')` : `json_extract(${column}, '$.${name}')`;
     const upscaled = field('data', 'upscaled_location');
@@ -55,9 +59,7 @@ export class AssetUse {
            UNION SELECT ${upscaled} FROM projects WHERE ${upscaled} IS NOT NULL
            UNION SELECT image_asset_id FROM challenges
            UNION SELECT ${source} FROM jobs WHERE state IN ('queued', 'running') AND ${source} IS NOT NULL`,
-      ofUser: `SELECT profile_photo_asset_id AS id FROM users WHERE id = @user AND profile_photo_asset_id IS NOT NULL
-           UNION SELECT snapshot_id FROM projects WHERE user_id = @user AND snapshot_id IS NOT NULL
-           UNION SELECT ${upscaled} FROM projects WHERE user_id = @user AND ${upscaled} IS NOT NULL`,
+      upscaled,
     };
   }
 
@@ -86,26 +88,73 @@ export class AssetUse {
     );
   }
 
-  /** The bytes of the image files the user's account names (a file named twice counts once). */
-  async bytesOf(userId: number): Promise<number> {
-    const ids = (await this.sql.all<{ id: string }>(this.queries.ofUser, { user: userId })).map((r) => r.id);
-    let total = 0;
-    // In batches, so a user with thousands of drawings does not open thousands of stats at once.
-    for (let i = 0; i < ids.length; i += 64) {
-      const sizes = await Promise.all(
-        ids.slice(i, i + 64).map((id) => {
-          const file = this.assets.fileOf(id);
-          return file
-            ? fs.promises.stat(file).then(
-                (st) => st.size,
-                () => 0,
-              )
-            : 0;
-        }),
+  /**
+   * Refuses a new project of any kind when the user has made too many in the last hour (429), keeps
+   * as many as one account may (413), or has no room for more pictures (413). Counts the project.
+   */
+  async admitProject(userId: number): Promise<void> {
+    await this.checkStorage(userId);
+    const kept = await this.sql.get<{ count: number }>('SELECT count(*) AS count FROM projects WHERE user_id = ?', [
+      userId,
+    ]);
+    if (Number(kept?.count ?? 0) >= this.quotas.projectsPerUser) {
+      throw new ApiError(
+        413,
+        `Your account already keeps ${this.quotas.projectsPerUser} projects, as many as this server keeps for one account. Please delete some to make new ones.`,
       );
-      for (const size of sizes) total += size;
     }
-    return total;
+    const wait = await this.created.take(`user:${userId}`);
+    if (wait > 0) {
+      throw new ApiError(
+        429,
+        `You've made ${this.quotas.projectsPerHour} projects in the last hour. Please try again in ${inMinutes(wait)}.`,
+        { 'retry-after': String(Math.ceil(wait / 1000)) },
+      );
+    }
+  }
+
+  /**
+   * The bytes of the image files the user's account names: kept on the user's row as projects
+   * and photos are written (a file named by two rows counts twice).
+   */
+  async bytesOf(userId: number): Promise<number> {
+    const row = await this.sql.get<{ bytes: number }>(
+      'SELECT stored_bytes + photo_bytes AS bytes FROM users WHERE id = ?',
+      [userId],
+    );
+    return Number(row?.bytes ?? 0);
+  }
+
+  /**
+   * Writes the sizes of the files named by rows from before sizes were kept (a data directory or
+   * database of an older server), once: rows that name a file and count no bytes for it.
+   */
+  async fillSizes(): Promise<void> {
+    const size = (id: string | null) => {
+      const file = id ? this.assets.fileOf(id) : undefined;
+      if (!file) return 0;
+      try {
+        return fs.statSync(file).size;
+      } catch {
+        return 0;
+      }
+    };
+    const projects = await this.sql.all<{ id: number; snapshot_id: string | null; upscaled: string | null }>(
+      `SELECT id, snapshot_id, ${this.queries.upscaled} AS upscaled FROM projects WHERE asset_bytes = 0 AND snapshot_id IS NOT NULL`,
+    );
+    for (const p of projects) {
+      const bytes = size(p.snapshot_id) + size(p.upscaled);
+      if (bytes > 0)
+        await this.sql.run('UPDATE projects SET asset_bytes = ? WHERE id = ? AND asset_bytes = 0', [bytes, p.id]);
+    }
+    const users = await this.sql.all<{ id: number; photo: string }>(
+      'SELECT id, profile_photo_asset_id AS photo FROM users WHERE photo_bytes = 0 AND profile_photo_asset_id IS NOT NULL',
+    );
+    for (const u of users) {
+      const bytes = size(u.photo);
+      if (bytes > 0)
+        await this.sql.run('UPDATE users SET photo_bytes = ? WHERE id = ? AND photo_bytes = 0', [bytes, u.id]);
+    }
   }
 
   /** Removes the asset's file when no row names it any more; answers whether it went. */
@@ -141,5 +190,6 @@ export class AssetUse {
 
   async clear(): Promise<void> {
     await this.uploads.clear();
+    await this.created.clear();
   }
 }
