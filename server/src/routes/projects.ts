@@ -71,7 +71,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       }
       if (Number(body.userId) !== request.userId) throw forbidden('You can only create projects in your own account.');
       if (type !== 'pixel') await jobs.admit(request.userId);
-      await ctx.assetUse.admitProject(request.userId);
+      await ctx.assetUse.admitProject(request.userId, reply);
       if (type !== 'upscale' && typeof body.data === 'string' && body.data.length > SMALL_DATA) {
         throw new ApiError(413, 'This project is too large for the server to accept.');
       }
@@ -115,7 +115,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           return created;
         });
       } else {
-        await ctx.assetUse.admitUpload(request.userId);
+        await ctx.assetUse.admitUpload(request.userId, reply);
         const info = await cleanPhoto(decodeBase64Photo(data.image, 'photo'));
         const original = await ctx.assets.put(info.bytes, info.ext);
         row = await sql.tx(async (q) => {

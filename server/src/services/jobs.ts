@@ -69,6 +69,8 @@ export class JobRunner {
   // the oldest ready one of the user whose turn is longest ago (or who never had one).
   private lastTurn = new Map<number, number>();
   private turn = 0;
+  /** Whose job each running one of this process is: a user holds at most one slot here. */
+  private holders = new Map<number, number>();
 
   constructor(
     private sql: Sql,
@@ -171,6 +173,7 @@ export class JobRunner {
           .catch((err) => process.stderr.write(`job ${job.id} could not be ended: ${err}\n`))
           .finally(() => {
             this.active.delete(job.id);
+            this.holders.delete(job.id);
             if (this.active.size === 0) for (const w of this.idleWaiters.splice(0)) w();
             if (!this.stopped) setImmediate(() => void this.pump());
           });
@@ -183,17 +186,24 @@ export class JobRunner {
     }
   }
 
-  /** Starts the next job in round-robin order across users, or answers undefined when none is ready. */
+  /**
+   * Starts the next job in round-robin order across users, or answers undefined when none is ready.
+   * A user whose job runs in this process waits for it before the next one starts here: one
+   * user's long upscales never fill every slot, whoever else comes.
+   */
   private async claimNext(): Promise<JobRow | undefined> {
     const now = Date.now();
     const ready = await this.queue.ready(now);
+    const running = new Set(this.holders.values());
     // Nearest turn first; a job another process took meanwhile is passed over for the next one.
     const order = ready
+      .filter((c) => !running.has(c.userId))
       .map((c) => ({ ...c, turn: this.lastTurn.get(c.userId) ?? 0 }))
       .sort((x, y) => x.turn - y.turn || x.id - y.id);
     for (const next of order) {
       const job = await this.queue.claim(next.id, now);
       if (!job) continue;
+      this.holders.set(job.id, next.userId);
       // The table stays as small as the number of users with recent jobs.
       if (this.lastTurn.size > 10_000) this.lastTurn.clear();
       this.lastTurn.set(next.userId, ++this.turn);

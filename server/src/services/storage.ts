@@ -1,13 +1,19 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { type AssetStore, STALE_TMP_MS, unlessGone } from '../assets.ts';
 import type { Quotas } from '../config.ts';
-import { type Budget, MemoryBudget } from '../db/budgets.ts';
+import { type Budget, MemoryBudget, type Use } from '../db/budgets.ts';
 import type { Sql } from '../db/sql.ts';
 import { ApiError } from '../errors.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
+
+/** A request's reply, whose status says whether what was counted for it is given back. */
+export interface Replying {
+  raw: ServerResponse;
+}
 const GB = 1024 * 1024 * 1024;
 
 const inMinutes = (ms: number) => {
@@ -67,16 +73,36 @@ export class AssetUse {
    * Refuses an upload the user's quotas do not allow: too many in the last hour (429, with when
    * to try again) or an account whose pictures already fill its share (413). Counts the upload.
    */
-  async admitUpload(userId: number): Promise<void> {
+  async admitUpload(userId: number, reply?: Replying): Promise<void> {
     await this.checkStorage(userId);
-    const wait = await this.uploads.take(`user:${userId}`);
-    if (wait > 0) {
-      throw new ApiError(
-        429,
+    const use = await this.count(
+      this.uploads,
+      `user:${userId}`,
+      (wait) =>
         `You've uploaded ${this.quotas.uploadsPerHour} pictures in the last hour. Please try again in ${inMinutes(wait)}.`,
-        { 'retry-after': String(Math.ceil(wait / 1000)) },
-      );
-    }
+    );
+    // Refused for something other than the picture (too many jobs, say): the upload is given back.
+    if (reply) this.undoIfRefused(reply, (status) => status !== 400, this.uploads, `user:${userId}`, use);
+  }
+
+  /** Counts one use if it fits (checked and counted in one step), or refuses with 429. */
+  private count(budget: Budget, key: string, message: (waitMs: number) => string): Promise<Use> {
+    return budget.serial([`${key}\n${budget.windowMs}\n${budget.max}`], async (q) => {
+      const wait = await budget.retryAfter(key, 1, q);
+      if (wait > 0) {
+        throw new ApiError(429, message(wait), { 'retry-after': String(Math.ceil(wait / 1000)) });
+      }
+      return budget.add(key, 1, q);
+    });
+  }
+
+  /** Gives a counted use back when the request's reply is a refusal that `refused` accepts. */
+  private undoIfRefused(reply: Replying, refused: (status: number) => boolean, budget: Budget, key: string, use: Use) {
+    reply.raw.once('finish', () => {
+      if (reply.raw.statusCode >= 400 && refused(reply.raw.statusCode)) {
+        budget.undo(key, use).catch((err) => process.stderr.write(`could not give back a counted use: ${err}\n`));
+      }
+    });
   }
 
   /** Refuses (413) new images for a user whose pictures already take up the account's share. */
@@ -92,7 +118,7 @@ export class AssetUse {
    * Refuses a new project of any kind when the user has made too many in the last hour (429), keeps
    * as many as one account may (413), or has no room for more pictures (413). Counts the project.
    */
-  async admitProject(userId: number): Promise<void> {
+  async admitProject(userId: number, reply?: Replying): Promise<void> {
     await this.checkStorage(userId);
     const kept = await this.sql.get<{ count: number }>('SELECT count(*) AS count FROM projects WHERE user_id = ?', [
       userId,
@@ -103,14 +129,14 @@ export class AssetUse {
         `Your account already keeps ${this.quotas.projectsPerUser} projects, as many as this server keeps for one account. Please delete some to make new ones.`,
       );
     }
-    const wait = await this.created.take(`user:${userId}`);
-    if (wait > 0) {
-      throw new ApiError(
-        429,
+    const use = await this.count(
+      this.created,
+      `user:${userId}`,
+      (wait) =>
         `You've made ${this.quotas.projectsPerHour} projects in the last hour. Please try again in ${inMinutes(wait)}.`,
-        { 'retry-after': String(Math.ceil(wait / 1000)) },
-      );
-    }
+    );
+    // A project that was not made (refused for any reason) does not count.
+    if (reply) this.undoIfRefused(reply, () => true, this.created, `user:${userId}`, use);
   }
 
   /**
