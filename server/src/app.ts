@@ -97,7 +97,7 @@ export async function createServer(config: Config): Promise<Server> {
       sql,
       assets,
       tokens,
-      signInLimit: new SignInLimit(Date.now, budget),
+      signInLimit: new SignInLimit(Date.now, budget, sql),
       registrationLimit: budget('registration', config.registrationLimit.max, config.registrationLimit.windowMs),
       events,
       projects,

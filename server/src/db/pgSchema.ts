@@ -179,6 +179,16 @@ export const PG_MIGRATIONS: string[] = [
   CREATE TRIGGER projects_bytes AFTER INSERT OR DELETE OR UPDATE OF asset_bytes ON projects
     FOR EACH ROW EXECUTE FUNCTION projects_bytes();
   `,
+  // The addresses each account has signed in or registered from, so that a restart (or another
+  // process) still knows the owner's own places when strangers have used up the account's budget.
+  `
+  CREATE TABLE sign_in_addresses (
+    account text NOT NULL,
+    address text NOT NULL,
+    last_at bigint NOT NULL,
+    PRIMARY KEY (account, address)
+  );
+  `,
 ];
 
 /** Tables emptied by a reset: SQLite's, and those only this form has. TRUNCATE keeps the identity

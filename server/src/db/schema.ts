@@ -171,10 +171,21 @@ export const MIGRATIONS: string[] = [
     UPDATE users SET stored_bytes = stored_bytes - OLD.asset_bytes WHERE id = OLD.user_id;
   END;
   `,
+  // The addresses each account has signed in or registered from, so that a restart (or another
+  // process) still knows the owner's own places when strangers have used up the account's budget.
+  `
+  CREATE TABLE sign_in_addresses (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (account, address)
+  ) STRICT;
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. sqlite_sequence is kept so ids are never reused. */
 export const DATA_TABLES = [
+  'sign_in_addresses',
   'support_read_marks',
   'support_conversations',
   'support_messages',

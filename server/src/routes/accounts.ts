@@ -134,6 +134,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
       }
       const id = await accounts.create(account);
+      // The address an account was made at is its owner's.
+      await ctx.signInLimit.remember({ account: `account:${account.email.trim().toLowerCase()}`, address: request.ip });
       return reply.code(201).send(authReplyOf(ctx, id, account.email));
     },
   );

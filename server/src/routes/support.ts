@@ -375,17 +375,16 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
 
     page.post('/support/sign-in', async (request, reply) => {
       const address = `address:${request.ip}`;
-      const wait = await failures.retryAfter(address);
-      if (wait > 0) {
-        const seconds = waitSeconds(wait);
+      // Counted as it starts (checked and counted in one step), given back when the key is right.
+      const attempt = await failures.reserve([address]);
+      if (attempt.wait > 0) {
+        const seconds = waitSeconds(attempt.wait);
         reply.header('retry-after', String(seconds));
         return html(reply, 429, signInPage(`Too many wrong keys. Please try again in ${inSeconds(seconds)}.`));
       }
       const given = formField(request.body, 'key') ?? '';
-      if (!sameKey(given, key!)) {
-        await failures.recordFailure(address);
-        return html(reply, 401, signInPage('That key is not the support key of this server.'));
-      }
+      if (!sameKey(given, key!)) return html(reply, 401, signInPage('That key is not the support key of this server.'));
+      await attempt.succeeded();
       const opened = await sessions.open();
       reply.header('set-cookie', cookie(request, opened.cookie, SESSION_MS / 1000));
       return reply.redirect(`/support?t=${opened.page}`, 303);
