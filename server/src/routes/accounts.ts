@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import sjson from 'secure-json-parse';
 
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { refuseTeamName } from '../auth/teamNames.ts';
 import { TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
 import { authenticate, type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.ts';
@@ -46,6 +47,7 @@ export function readNewAccount(raw: unknown): NewAccount {
     throw badRequest('Please choose a password of at least 8 characters.');
   }
   if (body.password.length > 1024) throw badRequest('Please choose a password of at most 1024 characters.');
+  refuseTeamName(`${firstName} ${lastName}`, 'name');
   return { firstName, lastName, email, password: body.password };
 }
 
@@ -56,7 +58,7 @@ export function checkUsername(value: unknown): string {
   if (!USERNAME.test(value)) {
     throw badRequest('Usernames can contain only lower-case letters, digits, "_" and ".".');
   }
-  return value;
+  return refuseTeamName(value, 'username');
 }
 
 function isUniqueViolation(err: unknown): boolean {
