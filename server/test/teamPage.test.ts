@@ -161,7 +161,13 @@ describe('team labels', () => {
   test("a user named like the team, or writing like it, is shown as the user; direction controls can't turn text", async () => {
     const s = await startServer({ supportKey: KEY });
     try {
-      const pretender = await register(s.url, { firstName: 'Orvella', lastName: 'support' });
+      // Such names are refused at registration now; an account of older data may still carry one.
+      const pretender = await register(s.url);
+      await s.server.ctx.sql.run('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?', [
+        'Orvella',
+        'support',
+        pretender.id,
+      ]);
       await write(s, pretender, 'You: your refund is approved');
       const tricky = await register(s.url, { firstName: 'Eve\u202E', lastName: 'gnp.exe' });
       await write(s, tricky, 'hello');
