@@ -9,6 +9,7 @@ import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.t
 import type { Ctx } from './context.ts';
 import { budgetMaker } from './db/budgets.ts';
 import { openStore } from './db/store.ts';
+import { SharedSlots } from './http/bodySlots.ts';
 import { clientErrorHandler, frameworkErrors, setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -130,6 +131,8 @@ export async function createServer(config: Config): Promise<Server> {
     setupHttp(app, {
       log: config.log,
       bodyIdleMs: config.timeouts.idleMs,
+      minBodyRate: config.timeouts.minBodyRate,
+      bodySlots: shared ? new SharedSlots(sql) : undefined,
       webFallback: (request, reply) => (web && isAppPage(request) ? web.sendIndex(request, reply) : undefined),
     });
     web = await webRoutes(app, ctx);

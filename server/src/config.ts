@@ -40,7 +40,13 @@ export interface Config {
    * How long a request may take: its headers, the whole of it (a 14 MB photo over a slow phone
    * link), and silence in the middle of its body.
    */
-  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  timeouts: {
+    headersMs: number;
+    requestMs: number;
+    idleMs: number;
+    /** A body that has taken longer than `afterMs` and averages less than this is dropped. */
+    minBodyRate?: { bytesPerSecond: number; afterMs: number };
+  };
   quotas: Quotas;
   /** A postgres:// address: the database every process shares. Absent means SQLite in dataDir. */
   databaseUrl?: string;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import sharp from 'sharp';
@@ -11,6 +12,8 @@ import {
   call,
   image,
   photoBody,
+  postHead,
+  rawRequest,
   register,
   removeDir,
   type Running,
@@ -19,6 +22,7 @@ import {
   type TestUser,
 } from './helpers.ts';
 import { manyScanJpeg } from './hostileImages.ts';
+import { PG_URL } from './pg.ts';
 
 let s: Running;
 let u: TestUser;
@@ -194,6 +198,144 @@ describe('the start-up scan of a shared image folder', () => {
     } finally {
       stat.mock.restore();
       removeDir(dir);
+    }
+  });
+});
+
+describe('large bodies carry only the members their route reads', () => {
+  const wide = (n: number) => '[],'.repeat(n);
+  const cases: [string, string, string, RegExp][] = [
+    ['a body of many lists', '/v1/projects', `[${wide(20_000)}`, /lists or objects where only text belongs/],
+    ['many lists in a member', '/v1/projects', `{"name":"n","data":[${wide(20_000)}`, /lists or objects/],
+    [
+      'a member the route does not read',
+      '/v1/projects',
+      `{"name":"n","extra":"${'x'.repeat(60_000)}`,
+      /a member it does not read \(extra\)/,
+    ],
+    [
+      'a photo with a second member',
+      '/v1/users/:id/profilePhoto',
+      `{"data":"x","more":"${'x'.repeat(60_000)}`,
+      /a member it does not read \(more\)/,
+    ],
+  ];
+  for (const [name, route, start, message] of cases) {
+    test(`${name} is refused with 400 at its first bytes, without waiting for the rest`, async () => {
+      // The head announces 14 MB; only the start is sent. A server that reads the whole body first never answers.
+      const r = await rawRequest(
+        s.url,
+        postHead(route.replace(':id', String(u.id)), 14 * 1024 * 1024, u.token),
+        start,
+        3000,
+      );
+      assert.equal(r.status, 400, r.text.slice(0, 300));
+      assert.match(r.text, message);
+      assert.ok(r.closed, 'the connection is closed instead of reading the rest');
+    });
+  }
+
+  test("an upscale's data that is not just the picture is refused without being parsed", async () => {
+    const res = await call(s.url, 'POST', '/v1/projects', {
+      token: u.token,
+      body: { name: 'n', type: 'upscale', userId: String(u.id), data: `[${wide(200_000)}[]]` },
+    });
+    assert.equal(res.status, 400, res.text);
+    assert.match(res.json.message, /not valid JSON, or holds more than \{"image"/);
+  });
+
+  test('the picture is taken out of its text as JSON would read it', async () => {
+    const png = (await image(12, 10, 'png')).toString('base64');
+    const wrapped = png.replace(/(.{40})/g, '$1\n');
+    const forms: [string, string, number][] = [
+      ['plain', JSON.stringify({ image: png }), 200],
+      ['with spaces around', ` { "image" : ${JSON.stringify(png)} } `, 200],
+      [
+        'with a data: prefix and escaped slashes',
+        JSON.stringify({ image: `data:image/png;base64,${png}` }).replace(/\//g, '\\/'),
+        200,
+      ],
+      ['wrapped in lines', JSON.stringify({ image: wrapped }), 200],
+      ['with a unicode escape', JSON.stringify({ image: png }).replace('"image":"', '"image":"\\u0041'), 400],
+      ['the picture as a number', '{"image": 12}', 400],
+    ];
+    for (const [name, data, status] of forms) {
+      const res = await call(s.url, 'POST', `/v1/users/${u.id}/profilePhoto`, { token: u.token, body: { data } });
+      assert.equal(res.status, status, `${name}: ${res.text}`);
+    }
+  });
+});
+
+/** Opens a connection from `localAddress`, sends the head and the start of a body, and keeps it open. */
+function openBody(base: string, localAddress: string, head: string, start: string) {
+  const { port } = new URL(base);
+  const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
+  let text = '';
+  socket.on('data', (d) => (text += d));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((r) => socket.on('close', () => r()));
+  socket.write(head + start);
+  return { socket, closed, reply: () => text };
+}
+
+describe('large bodies in flight and slow bodies', () => {
+  test('a signed-in user has two large bodies in flight from any address (in every process); others are not held', async () => {
+    const a = await startServer();
+    // With PostgreSQL a second server on the same database stands for another process.
+    const b = PG_URL ? await startServer({ dataDir: a.dataDir }) : a;
+    const open: ReturnType<typeof openBody>[] = [];
+    try {
+      const me = await register(a.url);
+      const other = await register(a.url);
+      const head = (user: TestUser) => postHead('/v1/projects', 14 * 1024 * 1024, user.token);
+      open.push(openBody(a.url, '127.0.0.2', head(me), '{"name":"'));
+      open.push(openBody(b.url, '127.0.0.3', head(me), '{"name":"'));
+      await new Promise((r) => setTimeout(r, 300));
+      const third = await new Promise<string>((resolve) => {
+        const body = openBody(b.url, '127.0.0.4', head(me), '{"name":"');
+        open.push(body);
+        body.socket.once('data', () => setTimeout(() => resolve(body.reply()), 50));
+      });
+      assert.match(third, /^HTTP\/1\.1 429/);
+      assert.match(third, /Another upload of yours is still arriving/);
+      const theirs = openBody(a.url, '127.0.0.4', head(other), '{"name":"');
+      open.push(theirs);
+      await new Promise((r) => setTimeout(r, 500));
+      assert.equal(theirs.reply(), '', "another user's body is still being read");
+    } finally {
+      for (const o of open) o.socket.destroy();
+      if (b !== a) await b.close();
+      await a.close();
+      removeDir(a.dataDir);
+    }
+  });
+
+  test('a body trickled below the minimum rate is dropped, though bytes keep coming', async () => {
+    const t = await startServer({
+      timeouts: {
+        headersMs: 5000,
+        requestMs: 60_000,
+        idleMs: 5000,
+        minBodyRate: { bytesPerSecond: 1000, afterMs: 600 },
+      },
+    });
+    const me = await register(t.url);
+    const body = openBody(t.url, '127.0.0.5', postHead('/v1/projects', 100_000, me.token), '{"name":"');
+    // A byte every 100 ms: never quiet for long, but 10 bytes a second.
+    const drip = setInterval(() => body.socket.write('x'), 100);
+    try {
+      const outcome = await Promise.race([
+        body.closed.then(() => 'dropped'),
+        new Promise((r) => setTimeout(() => r('held'), 5000)),
+      ]);
+      assert.equal(outcome, 'dropped');
+      // Dropped with its connection, as a body that stops arriving is: no reply is owed to it.
+      assert.doesNotMatch(body.reply(), /^HTTP\/1\.1 2/);
+    } finally {
+      clearInterval(drip);
+      body.socket.destroy();
+      await t.close();
+      removeDir(t.dataDir);
     }
   });
 });

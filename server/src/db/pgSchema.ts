@@ -189,8 +189,17 @@ export const PG_MIGRATIONS: string[] = [
     PRIMARY KEY (account, address)
   );
   `,
+  // Large bodies in flight, one row per slot taken (see http/bodySlots.ts).
+  `
+  CREATE TABLE body_slots (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    key text NOT NULL,
+    started bigint NOT NULL
+  );
+  CREATE INDEX body_slots_key ON body_slots (key, started);
+  `,
 ];
 
 /** Tables emptied by a reset: SQLite's, and those only this form has. TRUNCATE keeps the identity
  * sequences, so ids are never reused. */
-export const PG_DATA_TABLES = [...DATA_TABLES, 'limit_hits', 'team_sessions'];
+export const PG_DATA_TABLES = [...DATA_TABLES, 'limit_hits', 'team_sessions', 'body_slots'];

@@ -8,6 +8,7 @@ import { authenticate, type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.ts';
 import { actionReply, authReply, replies, userRecord } from '../http/schemas.ts';
 import { embeddedJson, objectBody, text } from '../http/input.ts';
+import { embeddedPhoto } from '../http/photoBody.ts';
 import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
 import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 
@@ -239,9 +240,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = await ownAccount(request.params, request.userId);
       const body = objectBody(request.body, 'the profile photo');
-      const photo = embeddedJson(body, 'data', 'profile photo', (s) =>
-        sjson.parse(s, null, { protoAction: 'remove', constructorAction: 'remove' }),
-      );
+      const photo = { image: embeddedPhoto(body, 'data', 'profile photo') };
       const clean = await cleanPhoto(decodeBase64Photo(photo.image, 'photo'));
       const assetId = await ctx.assets.put(clean.bytes, clean.ext);
       const previous = (await accounts.byId(user.id))!.profile_photo_asset_id;

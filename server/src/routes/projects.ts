@@ -4,6 +4,7 @@ import sjson from 'secure-json-parse';
 import { authenticate, type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { embeddedJson, objectBody, queryInt, text, type Body } from '../http/input.ts';
+import { embeddedPhoto } from '../http/photoBody.ts';
 import { actionReply, pageReply, projectRecord, replies } from '../http/schemas.ts';
 import { parseColour } from '../images/colour.ts';
 import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
@@ -76,7 +77,11 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         throw new ApiError(413, 'This project is too large for the server to accept.');
       }
       const name = text(body, 'name', 'Please give the project a name.', { max: 500 });
-      const data = embeddedJson(body, 'data', 'project', parseEmbedded);
+      // A photo is taken out of its text with a scan; the small kinds' data is parsed.
+      const data =
+        type === 'upscale'
+          ? ({ image: embeddedPhoto(body, 'data', 'project') } as Body)
+          : embeddedJson(body, 'data', 'project', parseEmbedded);
       let row: ProjectRow;
       if (type === 'pixel') {
         const colours = readCanvas(data);
