@@ -49,7 +49,11 @@ function jpegStructure(bytes: Buffer, maxSide: number): Structure {
   let segments = 0;
   const end = bytes.length;
   while (at < end) {
-    if (bytes[at] !== 0xff) throw badRequest(DAMAGED);
+    // Stray bytes between segments are skipped, as decoders do (with a warning).
+    if (bytes[at] !== 0xff) {
+      at = bytes.indexOf(0xff, at);
+      if (at < 0) break;
+    }
     while (at < end && bytes[at] === 0xff) at++;
     if (at >= end) break;
     const marker = bytes[at++];
@@ -112,6 +116,7 @@ function pngStructure(bytes: Buffer, maxSide: number): Structure {
   let width = 0;
   let height = 0;
   let chunks = 0;
+  let others = 0;
   let ancillary = 0;
   while (at + 8 <= bytes.length) {
     const length = bytes.readUInt32BE(at);
@@ -127,7 +132,7 @@ function pngStructure(bytes: Buffer, maxSide: number): Structure {
     if (type === 'IEND') break;
     if (type !== 'IDAT') {
       ancillary += length;
-      if (chunks > MAX_SEGMENTS || ancillary > MAX_PNG_ANCILLARY_BYTES) {
+      if (++others > MAX_SEGMENTS || ancillary > MAX_PNG_ANCILLARY_BYTES) {
         throw badRequest('This PNG carries more extra data than a picture needs. Please save it again and retry.');
       }
     }
