@@ -24,6 +24,7 @@
 // Every loop is bounded in count and time; nothing leaves loopback.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -303,15 +304,17 @@ type User = { id: number; token: string; email: string };
 const WATCH_TIMEOUT_MS = 15_000;
 const ATTACK_MS = 20_000;
 
+type Timed = { ms: number; timedOut: boolean; status: number };
+
 /** One timed request; a time-out counts as the time-out's length, and is counted apart. */
-async function timed(request: () => Promise<Response>): Promise<{ ms: number; timedOut: boolean }> {
+async function timed(request: () => Promise<Response>): Promise<Timed> {
   const start = performance.now();
   try {
     const res = await request();
     await res.arrayBuffer();
-    return { ms: performance.now() - start, timedOut: false };
+    return { ms: performance.now() - start, timedOut: false, status: res.status };
   } catch {
-    return { ms: performance.now() - start, timedOut: true };
+    return { ms: performance.now() - start, timedOut: true, status: 0 };
   }
 }
 
@@ -320,8 +323,8 @@ async function timed(request: () => Promise<Response>): Promise<{ ms: number; ti
  * 250 ms (open loops), and samples the server's memory: p50/p99 of both, time-outs, peak RSS.
  */
 async function watch<T>(server: { url: string; pid: number }, b: User, ms: number, attack: () => Promise<T>) {
-  const health: Promise<{ ms: number; timedOut: boolean }>[] = [];
-  const signIn: Promise<{ ms: number; timedOut: boolean }>[] = [];
+  const health: Promise<Timed>[] = [];
+  const signIn: Promise<Timed>[] = [];
   let peak = rssMb(server.pid);
   const timers = [
     setInterval(() => {
@@ -345,11 +348,36 @@ async function watch<T>(server: { url: string; pid: number }, b: User, ms: numbe
   const outcome = await Promise.race([attack(), sleep(ms).then(() => undefined)]);
   for (const t of timers) clearInterval(t);
   const seconds = +((Date.now() - started) / 1000).toFixed(1);
-  const done = async (list: Promise<{ ms: number; timedOut: boolean }>[]) => {
+  const done = async (list: Promise<Timed>[]) => {
     const all = await Promise.all(list);
-    return { ...summary(all.map((r) => r.ms)), timedOut: all.filter((r) => r.timedOut).length };
+    const statuses: Record<number, number> = {};
+    for (const r of all) statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+    return { ...summary(all.map((r) => r.ms)), timedOut: all.filter((r) => r.timedOut).length, statuses };
   };
   return { seconds, outcome, health: await done(health), signIn: await done(signIn), peakRssMb: peak };
+}
+
+/** A JSON POST from another loopback address (each address has its own large-body cap). */
+function postFrom(localAddress: string, url: string, route: string, token: string, body: unknown, timeoutMs: number) {
+  const payload = JSON.stringify(body);
+  return new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      url + route,
+      {
+        method: 'POST',
+        localAddress,
+        timeout: timeoutMs,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 async function post(url: string, route: string, token: string, body: unknown, timeoutMs = 120_000) {
@@ -377,9 +405,10 @@ async function scans(server: { url: string; pid: number }, a: User, b: User) {
     userId: String(a.id),
   };
   const statuses: Record<string, number> = {};
-  const uploads = Array.from({ length: 16 }, () =>
-    post(server.url, '/v1/projects', a.token, body, ATTACK_MS + 60_000).then(
-      (r) => (statuses[r.status] = (statuses[r.status] ?? 0) + 1),
+  // From four addresses, four each: within every address's cap of large bodies.
+  const uploads = Array.from({ length: 16 }, (_, i) =>
+    postFrom(`127.0.5.${(i % 4) + 1}`, server.url, '/v1/projects', a.token, body, ATTACK_MS + 60_000).then(
+      (status) => (statuses[status] = (statuses[status] ?? 0) + 1),
       () => (statuses.timedOut = (statuses.timedOut ?? 0) + 1),
     ),
   );
@@ -561,14 +590,13 @@ async function main(): Promise<void> {
     if (!process.env.DATABASE_URL) throw new Error('the keys part needs DATABASE_URL (npm run pg -w server)');
     result.wrongKeysOnPostgres = await keys();
   }
-  const rest = ['old', 'scans', 'wide', 'drawings', 'upscales'].filter((p) => PARTS.has(p));
-  if (rest.length > 0) {
+  if (PARTS.has('old')) {
     const server = await startServer();
     try {
       const [a, b, c, d, e, f, g, h] = await seed(server.url, 8);
       const users = [a, b, c, d, e, f, g, h].map((u, i) => ({ ...u, email: `abuse${i}@example.com` }));
       for (let i = 0; i < 50; i++) await probe(server.url); // warm-up
-      if (PARTS.has('old')) {
+      {
         const idle = summary(await probes(server.url));
         const during = await flood(server.url, server.port);
         const anonymous = await halfSent(server.pid, server.port);
@@ -582,18 +610,33 @@ async function main(): Promise<void> {
           jobs: queue,
         });
       }
-      // Each attack by its own user; user B (users[7]) signs in meanwhile.
-      const bUser = users[7];
-      result.idleWatch = (await watch(server, bUser, 3000, () => sleep(3000))).health;
-      if (PARTS.has('scans')) result.scanJpeg = await scans(server, users[2], bUser);
-      if (PARTS.has('wide')) result.signedInWideBody = await wide(server, users[3], bUser);
-      if (PARTS.has('drawings')) result.drawingFlood = await drawings(server, users[4], bUser);
-      if (PARTS.has('upscales')) result.jobBehindUpscales = await upscales(server, users[5], users[6]);
+      result.idleWatch = (await watch(server, users[7], 3000, () => sleep(3000))).health;
+    } finally {
+      await server.stop();
+    }
+  }
+  // Each attack on a server of its own (a previous attack's work would still be running), by
+  // user A, while user B signs in.
+  const attacks: [string, string, (s: Started, a: User, b: User) => Promise<unknown>][] = [
+    ['scans', 'scanJpeg', scans],
+    ['wide', 'signedInWideBody', wide],
+    ['drawings', 'drawingFlood', drawings],
+    ['upscales', 'jobBehindUpscales', upscales],
+  ];
+  for (const [part, name, attack] of attacks) {
+    if (!PARTS.has(part)) continue;
+    const server = await startServer();
+    try {
+      const [a, b] = (await seed(server.url, 2)).map((u, i) => ({ ...u, email: `abuse${i}@example.com` }));
+      for (let i = 0; i < 20; i++) await probe(server.url); // warm-up
+      result[name] = await attack(server, a, b);
     } finally {
       await server.stop();
     }
   }
   process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
 }
+
+type Started = Awaited<ReturnType<typeof startServer>>;
 
 await main();
