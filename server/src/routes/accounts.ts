@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import sjson from 'secure-json-parse';
 
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { refuseTeamName } from '../auth/teamNames.ts';
@@ -7,7 +6,7 @@ import { TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
 import { authenticate, type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.ts';
 import { actionReply, authReply, replies, userRecord } from '../http/schemas.ts';
-import { embeddedJson, objectBody, text } from '../http/input.ts';
+import { objectBody, text } from '../http/input.ts';
 import { embeddedPhoto } from '../http/photoBody.ts';
 import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
 import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
