@@ -101,6 +101,7 @@ function rssMb(pid: number): number {
 }
 
 function summary(samples: number[]) {
+  if (samples.length === 0) return { n: 0 };
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return {
@@ -345,7 +346,12 @@ async function watch<T>(server: { url: string; pid: number }, b: User, ms: numbe
     setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 200),
   ];
   const started = Date.now();
-  const outcome = await Promise.race([attack(), sleep(ms).then(() => undefined)]);
+  // At least 3 s of probes, also when the server refuses the attack at once.
+  const attacked = attack();
+  const outcome = await Promise.race([
+    Promise.all([attacked, sleep(3000)]).then(([o]) => o),
+    sleep(ms).then(() => undefined),
+  ]);
   for (const t of timers) clearInterval(t);
   const seconds = +((Date.now() - started) / 1000).toFixed(1);
   const done = async (list: Promise<Timed>[]) => {
@@ -428,8 +434,10 @@ async function scans(server: { url: string; pid: number }, a: User, b: User) {
 const WIDE_CLIENT = `
 const net = require('node:net');
 const [port, clients, bytes, ms, token] = process.argv.slice(1);
-const body = Buffer.alloc(Number(bytes), '[],');
-body[0] = 0x5b;
+// One list of empty lists, [[],[],...,[]], padded with spaces to the length: valid JSON, 4.7 million values.
+const k = Math.floor((Number(bytes) - 4) / 3);
+const body = Buffer.alloc(Number(bytes), ' ');
+body.write('[' + '[],'.repeat(k) + '[]]', 0, 'latin1');
 const head = 'POST /v1/projects HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nContent-Type: application/json\\r\\nAuthorization: Bearer ' + token + '\\r\\nContent-Length: ' + bytes + '\\r\\nConnection: close\\r\\n\\r\\n';
 const end = Date.now() + Number(ms);
 const statuses = {};
