@@ -35,7 +35,7 @@ module.exports = defineConfig([
       'dist-e2e/*',
       'dist-bench/*',
       'dist-bench-bare/*',
-      'server/*',
+      'server/node_modules/*',
       'node_modules/*',
       'screenshots/*',
       'test-results/*',
@@ -45,6 +45,34 @@ module.exports = defineConfig([
   {
     // Scripts, browser tests and benchmarks run in Node.
     files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.js'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
+    // The server: the app's rules where they apply, and type-aware checks of its promises (a
+    // promise nobody awaits or catches fails silently, or takes the process down).
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      globals: { ...require('globals').node },
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test collects its tests and suites itself.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // The server's scripts run in Node.
+    files: ['server/**/*.mjs'],
     languageOptions: { globals: { ...require('globals').node } },
   },
   {

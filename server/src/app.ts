@@ -4,12 +4,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AssetStore } from './assets.ts';
 import { describeUpscaler } from './images/upscale.ts';
 import { SignInLimit } from './auth/signInLimit.ts';
+import { signedIn } from './auth/signedIn.ts';
 import { createTokens, loadTokenSecret } from './auth/tokens.ts';
 import { allowedOrigins, type Config, ownOrigins, publicUrlOf } from './config.ts';
 import type { Ctx } from './context.ts';
 import { budgetMaker } from './db/budgets.ts';
 import { openStore } from './db/store.ts';
+import { requireAuthWhereAsked } from './http/auth.ts';
 import { SharedSlots } from './http/bodySlots.ts';
+import type { RouteMethods } from './http/methods.ts';
 import { clientErrorHandler, frameworkErrors, setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
@@ -17,10 +20,12 @@ import { assetRoutes } from './routes/assets.ts';
 import { challengeRoutes } from './routes/challenges.ts';
 import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
-import { supportApiRoutes, supportPageRoutes } from './routes/support.ts';
+import { supportApiRoutes } from './routes/support.ts';
+import { supportPageRoutes } from './routes/supportTeam.ts';
 import { supportUnreadRoutes } from './routes/supportUnread.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
 import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
+import { AccountStore } from './services/accounts.ts';
 import { EventLog } from './services/events.ts';
 import { JobRunner } from './services/jobs.ts';
 import { ProjectStore } from './services/projects.ts';
@@ -33,6 +38,8 @@ import { SupportReadMarks } from './services/supportReadMarks.ts';
 export interface Server {
   app: FastifyInstance;
   ctx: Ctx;
+  /** Every route the server registered, with its methods. */
+  routes: RouteMethods;
   /** Listens and starts the job runner; resolves with the address, e.g. http://127.0.0.1:8080. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -83,24 +90,19 @@ export async function createServer(config: Config): Promise<Server> {
     await assetUse.sweep();
     // Sizes of files named by rows an older server wrote, which counted none.
     await assetUse.fillSizes();
-    const jobs = new JobRunner(
-      sql,
-      projects,
-      assets,
-      generator,
-      (q, u, t, b, d) => push.record(q, u, t, b, d),
-      config.upscaler,
-    );
-    const events = new EventLog(sql);
+    const jobs = new JobRunner(sql, projects, assets, generator, push.record, config.upscaler);
+    const events = new EventLog(sql, undefined, budget);
     await events.recount();
     const ctx: Ctx = {
       config,
       sql,
       assets,
       tokens,
+      signedIn: signedIn(sql, tokens),
       signInLimit: new SignInLimit(Date.now, budget, sql),
       registrationLimit: budget('registration', config.registrationLimit.max, config.registrationLimit.windowMs),
       events,
+      accounts: new AccountStore(sql),
       projects,
       jobs,
       assetUse,
@@ -128,13 +130,14 @@ export async function createServer(config: Config): Promise<Server> {
       ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     });
     let web: Awaited<ReturnType<typeof webRoutes>> | undefined;
-    setupHttp(app, {
+    const routes = setupHttp(app, {
       log: config.log,
       bodyIdleMs: config.timeouts.idleMs,
       minBodyRate: config.timeouts.minBodyRate,
       bodySlots: shared ? new SharedSlots(sql) : undefined,
       webFallback: (request, reply) => (web && isAppPage(request) ? web.sendIndex(request, reply) : undefined),
     });
+    requireAuthWhereAsked(app, ctx.signedIn);
     web = await webRoutes(app, ctx);
     accountRoutes(app, ctx);
     projectRoutes(app, ctx, generator);
@@ -142,7 +145,7 @@ export async function createServer(config: Config): Promise<Server> {
     const testControl = testControlLive(config);
     analyticsRoutes(app, ctx, { reader: testControl });
     assetRoutes(app, ctx, (p) => web!.has(p));
-    const support = new SupportStore(sql, (q, u, t, b, d) => push.record(q, u, t, b, d), config.quotas, budget);
+    const support = new SupportStore(sql, push.record, config.quotas);
     supportApiRoutes(app, ctx, support);
     supportUnreadRoutes(app, ctx, new SupportReadMarks(sql));
     await supportPageRoutes(app, ctx, support);
@@ -159,6 +162,7 @@ export async function createServer(config: Config): Promise<Server> {
     return {
       app,
       ctx,
+      routes,
       async listen() {
         await app.listen({ port: config.port, host: config.host });
         const port = (app.server.address() as AddressInfo).port;

@@ -1,12 +1,11 @@
-import type { FastifyRequest } from 'fastify';
-
 import type { AssetStore } from './assets.ts';
 import type { SignInLimit } from './auth/signInLimit.ts';
+import type { SignedIn } from './auth/signedIn.ts';
 import type { Tokens } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Budget } from './db/budgets.ts';
 import type { Sql } from './db/sql.ts';
-import { unauthorized } from './errors.ts';
+import type { AccountStore } from './services/accounts.ts';
 import type { EventLog } from './services/events.ts';
 import type { JobRunner } from './services/jobs.ts';
 import type { ProjectStore } from './services/projects.ts';
@@ -18,11 +17,14 @@ export interface Ctx {
   sql: Sql;
   assets: AssetStore;
   tokens: Tokens;
+  /** The bearer-token check of every signed-in route (see http/auth.ts). */
+  signedIn: SignedIn;
   signInLimit: SignInLimit;
   /** Registrations per client address. */
   registrationLimit: Budget;
   /** The analytics events received, kept within bounds. */
   events: EventLog;
+  accounts: AccountStore;
   projects: ProjectStore;
   jobs: JobRunner;
   /** Which rows name which image files; upload quotas. */
@@ -33,43 +35,6 @@ export interface Ctx {
   origins: string[];
   /** The origins this server answers at; known once the server listens. */
   ownOrigins: string[];
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    userId: number;
-  }
-}
-
-const MESSAGES = {
-  missing: 'Please sign in to continue.',
-  invalid: 'Your session is not valid. Please sign in again.',
-  expired: 'Your session has expired. Please sign in again.',
-};
-
-/** preHandler of every token-set route: sets request.userId or refuses with 401. */
-export function authenticate(ctx: Ctx) {
-  // With PostgreSQL, accounts seen to exist are remembered until a reset is announced (accounts
-  // are removed by nothing else), which spares every request a round trip to the database.
-  const known = new Set<number>();
-  const remembering = ctx.sql.listen((payload) => payload === '*' && known.clear());
-  const hearing = () => remembering && (ctx.sql as { hearing?: boolean }).hearing === true;
-  return async (request: FastifyRequest) => {
-    const result = ctx.tokens.check(request.headers.authorization);
-    if ('problem' in result) throw unauthorized(MESSAGES[result.problem]);
-    if (known.has(result.userId) && hearing()) {
-      request.userId = result.userId;
-      return;
-    }
-    // A token outlives nothing: an account that is gone (a reset test database) no longer signs in.
-    if (!(await ctx.sql.get('SELECT 1 AS x FROM users WHERE id = ?', [result.userId])))
-      throw unauthorized(MESSAGES.invalid);
-    if (hearing()) {
-      if (known.size > 100_000) known.clear();
-      known.add(result.userId);
-    }
-    request.userId = result.userId;
-  };
 }
 
 /** Decimal ids as they appear in paths and queries; anything else names nothing. */

@@ -5,7 +5,8 @@ import { describe, test } from 'node:test';
 
 import { DEFAULT_QUOTAS } from '../src/config.ts';
 import { modelThreads } from '../src/images/neural/model.ts';
-import { MAX_JOBS_PER_USER } from '../src/services/jobs.ts';
+import type { Generator } from '../src/services/generator.ts';
+import { JobRunner, MAX_JOBS_PER_USER } from '../src/services/jobs.ts';
 import {
   artBody,
   call,
@@ -229,4 +230,78 @@ describe("the upscaler's threads", () => {
       assert.equal(modelThreads(cores, processes), threads, `${cores} cores, ${processes} processes`);
     }
   });
+});
+
+describe('the runners of several processes take users in one turn', () => {
+  test(
+    'a runner that starts late goes on from the turns the other one took',
+    { skip: !PG_URL && 'needs PostgreSQL' },
+    async () => {
+      // Jobs start and then wait to be let go, noting their prompts in the order they started.
+      const started: string[] = [];
+      const waiting = new Map<string, () => void>();
+      const generator: Generator = {
+        name: 'held',
+        iterations: 1,
+        async generate(prompt, signal) {
+          started.push(prompt);
+          await new Promise<void>((resolve, reject) => {
+            waiting.set(prompt, resolve);
+            if (signal.aborted) reject(new Error('stopped'));
+            signal.addEventListener('abort', () => reject(new Error('stopped')), { once: true });
+          });
+          return { bytes: await image(8, 8), ext: 'png' };
+        },
+      };
+      const until = async (what: string, ok: () => boolean) => {
+        const end = Date.now() + 10_000;
+        while (!ok()) {
+          if (Date.now() > end) throw new Error(`${what}; started: ${started.join(', ')}`);
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
+      // Two servers on one database stand for two processes; each gets a runner of its own.
+      const s = await startServer({ runJobs: false });
+      const t = await startServer({ runJobs: false, dataDir: s.dataDir });
+      const runners = [s, t].map(
+        ({ server: { ctx } }) => new JobRunner(ctx.sql, ctx.projects, ctx.assets, generator, async () => {}),
+      );
+      try {
+        const b = await register(s.url);
+        const a = await register(s.url);
+        // B's jobs are older: among users with equal turns, the older job goes first.
+        for (const [u, name] of [
+          [b, 'b'],
+          [a, 'a'],
+        ] as const) {
+          for (let i = 1; i <= 4; i++) {
+            await call(s.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id, `${name}${i}`) });
+          }
+        }
+        await runners[0].start();
+        await until('the first runner starts two jobs', () => started.length === 2);
+        assert.deepEqual([...started].sort(), ['a1', 'b1']);
+        // B's job ends (A's still holds its slot, and a user holds one slot of a process at most).
+        waiting.get('b1')!();
+        await until('the first runner starts a third', () => started.length === 3);
+        assert.equal(started[2], 'b2', "B's next follows");
+        // B had the latest turn: the second runner's first job is A's, though B's is older.
+        await runners[1].start();
+        await until(
+          'the second runner starts a job',
+          () => (runners[1] as unknown as { active: Map<number, unknown> }).active.size > 0,
+        );
+        const first = [...(runners[1] as unknown as { active: Map<number, unknown> }).active.keys()][0];
+        assert.equal(
+          await dbValue(s, 'SELECT name FROM projects WHERE id = (SELECT project_id FROM jobs WHERE id = ?)', [first]),
+          'a2',
+        );
+      } finally {
+        await Promise.all(runners.map((r) => r.stop()));
+        await t.close();
+        await s.close();
+        removeDir(s.dataDir);
+      }
+    },
+  );
 });

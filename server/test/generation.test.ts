@@ -9,7 +9,17 @@ import { PermanentJobError } from '../src/images/upscale.ts';
 import { drawProcedural } from '../src/images/workerPool.ts';
 import type { Generator, ProgressListener } from '../src/services/generator.ts';
 import { JobRunner } from '../src/services/jobs.ts';
-import { artBody, call, register, removeDir, startServer, type Running, waitForProject } from './helpers.ts';
+import {
+  artBody,
+  call,
+  image,
+  photoBody,
+  register,
+  removeDir,
+  startServer,
+  type Running,
+  waitForProject,
+} from './helpers.ts';
 
 describe('procedural drawing in worker threads', () => {
   test('reports after each band and the encoding, and draws what the drawing function draws', async () => {
@@ -213,6 +223,57 @@ describe('progress from a Stable Diffusion backend', () => {
     } finally {
       await s.close();
       await backend.close();
+      removeDir(s.dataDir);
+    }
+  });
+});
+
+describe('the status a job writes into its project', () => {
+  type Mark = (q: unknown, job: { project_id: number; kind: string }, status: string, reason?: string) => Promise<void>;
+
+  test('a generation and an upscale project write the status; an AI art upscale writes its own', async () => {
+    const s = await startServer({ runJobs: false });
+    try {
+      const u = await register(s.url);
+      const { ctx } = s.server;
+      const art = (await call(s.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id) })).json.id;
+      const photo = (
+        await call(s.url, 'POST', '/v1/projects', { token: u.token, body: await photoBody(u.id, await image(40, 30)) })
+      ).json.id;
+      const mark = (ctx.jobs as unknown as { markProject: Mark }).markProject.bind(ctx.jobs);
+      const cases: [string, number, string, Record<string, unknown>][] = [
+        [
+          'a generation',
+          art,
+          'generate',
+          { status: 'failed', reason: 'Because.', progress: undefined, upscale_status: undefined },
+        ],
+        [
+          "an AI art image's upscale",
+          art,
+          'upscale',
+          { status: 'queued', upscale_status: 'failed', upscale_reason: 'Because.', progress: 0.5 },
+        ],
+        [
+          "an upscale project's upscale",
+          photo,
+          'upscale',
+          { status: 'failed', reason: 'Because.', progress: undefined },
+        ],
+      ];
+      for (const [what, id, kind, expected] of cases) {
+        await ctx.projects.update(id, (_row, data) => ({ data: { ...data, status: 'queued', progress: 0.5 } }));
+        await mark(ctx.sql, { project_id: id, kind }, 'failed', 'Because.');
+        const data = (await call(s.url, 'GET', `/v1/projects/${id}`, { token: u.token })).json.data;
+        for (const [key, value] of Object.entries(expected)) assert.equal(data[key], value, `${what}: ${key}`);
+        // Back to a clean project for the next case.
+        await ctx.projects.update(id, (_row, d) => {
+          const { reason: _r, upscale_reason: _u, upscale_status: _s, ...rest } = d;
+          return { data: rest };
+        });
+      }
+    } finally {
+      await s.close();
       removeDir(s.dataDir);
     }
   });

@@ -85,7 +85,7 @@ describe('registration limit', () => {
         assert.match(refused.json.message, /Too many new accounts.*try again in \d+ (seconds?|minutes?)/);
         assert.ok(Number(refused.headers.get('retry-after')) > 0);
         // A taken e-mail still answers 409 while there is room, and counts as an attempt.
-        s.server.ctx.registrationLimit.clear();
+        await s.server.ctx.registrationLimit.clear();
         const again = await call(s.url, 'POST', '/v1/users', {
           body: { firstName: 'R', lastName: 'L', email: 'r0@example.com', password: 'long enough' },
         });
@@ -169,6 +169,28 @@ describe('analytics ingestion limits', () => {
       assert.equal(seen.length, stored);
       assert.deepEqual(seen, expected);
     }));
+
+  test("one address's share is one budget across processes", { skip: !PG_URL && 'needs PostgreSQL' }, () =>
+    withServer(async (s) => {
+      // A second server on the same database stands for another process.
+      const t = await startServer({ dataDir: s.dataDir });
+      try {
+        const replies: Reply[] = [];
+        for (let b = 0; b < 16; b++) {
+          const events = Array.from({ length: 32 }, (_, j) => bigEvent(`${b}-${j}`, 31 * 1024));
+          replies.push(await call([s.url, t.url][b % 2], 'POST', '/2/httpapi', { body: batch(events) }));
+        }
+        // Each batch weighs about 1 MB against 8 MB a minute: at most 8 fit, however they are spread.
+        const counts = tally(replies);
+        assert.ok(counts[200] >= 4 && counts[200] <= 8, JSON.stringify(counts));
+        assert.equal(counts[200] + counts[429], 16, JSON.stringify(counts));
+        const refused = replies.filter((r) => r.status === 429);
+        assert.ok(refused.every((r) => /Too many analytics events from this address\./.test(r.json.message)));
+      } finally {
+        await t.close();
+      }
+    }),
+  );
 
   test('the reader refuses a limit over 1000', () =>
     withServer(async (s) => {

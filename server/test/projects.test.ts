@@ -335,7 +335,7 @@ describe('upscale of AI art', () => {
       const me = await register(stopped.url);
       const id = (await call(stopped.url, 'POST', '/v1/projects', { token: me.token, body: artBody(me.id) })).json.id;
       // Finish the generation by hand so the upscale stays queued.
-      stopped.server.ctx.projects.update(id, (_r, d) => ({
+      await stopped.server.ctx.projects.update(id, (_r, d) => ({
         snapshotId: 'a/' + '0'.repeat(64) + '.png',
         data: { ...d, status: 'completed' },
       }));
@@ -369,7 +369,7 @@ describe('upscale projects', () => {
     const done = await waitForProject(s.url, u.token, res.json.id, (p) => p.data.upscaled_factor > 0);
     assert.equal(done.data.upscaled_factor, 4);
     assert.equal(done.data.status, 'completed');
-    const original = await sharp(Buffer.from(await (await fetch(`${s.url}/assets/${done.snapshot_id}`)).arrayBuffer()));
+    const original = sharp(Buffer.from(await (await fetch(`${s.url}/assets/${done.snapshot_id}`)).arrayBuffer()));
     const meta = await original.metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 300, 200]);
     const { info } = await assetPixels(done.data.upscaled_location);

@@ -31,18 +31,19 @@ test('a transaction commits or rolls back whole, and outside statements never la
     try {
       await sql.run('CREATE TABLE IF NOT EXISTS t_notes (n integer NOT NULL)');
       await sql.run('DELETE FROM t_notes');
+      let outside: Promise<unknown> | undefined;
       await assert.rejects(
         sql.tx(async (q) => {
           await q.run('INSERT INTO t_notes (n) VALUES (?)', [1]);
           // A statement of another request while this transaction waits on something else.
-          const outside = sql.run('INSERT INTO t_notes (n) VALUES (@n)', { n: 2 });
+          outside = sql.run('INSERT INTO t_notes (n) VALUES (@n)', { n: 2 });
           await new Promise((r) => setTimeout(r, 20));
-          void outside;
           throw new Error('undo');
         }),
         /undo/,
       );
-      await new Promise((r) => setTimeout(r, 20));
+      // Its own connection may still be on its way on a loaded machine: wait for it, not a clock.
+      await outside;
       const rows = await sql.all<{ n: number }>('SELECT n FROM t_notes ORDER BY n');
       assert.deepEqual(
         rows.map((r) => r.n),

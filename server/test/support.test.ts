@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 
 import { loadConfig } from '../src/config.ts';
-import { sameKey } from '../src/routes/support.ts';
+import { sameKey } from '../src/services/teamSessions.ts';
 import { escapeHtml } from '../src/routes/supportPages.ts';
 import { ANSWER_TITLE } from '../src/services/support.ts';
 import {

@@ -6,7 +6,7 @@ import { AssetStore } from '../src/assets.ts';
 import { SignInLimit } from '../src/auth/signInLimit.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { SqliteSql } from '../src/db/sql.ts';
-import { WindowLimit } from '../src/http/rateLimit.ts';
+import { retryText, tooMany, WindowLimit } from '../src/limits.ts';
 import { parseColour } from '../src/images/colour.ts';
 import { sniffFormat } from '../src/images/inspect.ts';
 import { upscaleFactorFor } from '../src/images/upscale.ts';
@@ -136,6 +136,29 @@ describe('WindowLimit', () => {
     now = 1001;
     assert.equal(limit.take('k', 2), 0);
     assert.equal(limit.retryAfter('other', 10), 0);
+  });
+});
+
+describe('retryText', () => {
+  // Whole seconds up to two minutes, then whole minutes up to two hours, then hours; always rounded up.
+  const cases: [number, string][] = [
+    [1, '1 second'],
+    [1000, '1 second'],
+    [1001, '2 seconds'],
+    [119_000, '119 seconds'],
+    [119_001, '2 minutes'],
+    [3_600_000, '60 minutes'],
+    [7_140_000, '119 minutes'],
+    [7_140_001, '2 hours'],
+    [86_400_000, '24 hours'],
+  ];
+  for (const [ms, text] of cases) test(`${ms} ms: ${text}`, () => assert.equal(retryText(ms), text));
+
+  test('a refusal carries the same wait in its sentence and in Retry-After', () => {
+    const err = tooMany('Too many tries.', 61_500);
+    assert.equal(err.statusCode, 429);
+    assert.equal(err.message, 'Too many tries. Please try again in 62 seconds.');
+    assert.deepEqual(err.headers, { 'retry-after': '62' });
   });
 });
 

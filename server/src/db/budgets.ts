@@ -1,4 +1,4 @@
-import { WindowLimit } from '../http/rateLimit.ts';
+import { WindowLimit } from '../limits.ts';
 import type { Exec, Sql } from './sql.ts';
 
 /** A counted use, to be taken back with undo. */

@@ -71,6 +71,31 @@ export class JobQueue {
     );
   }
 
+  /**
+   * When each of these users last had a job started, by any process (PostgreSQL; with SQLite the
+   * one process keeps its own turns). One limit_hits row per user under the scope "job-turn".
+   */
+  async lastTurns(userIds: number[]): Promise<Map<number, number>> {
+    const turns = new Map<number, number>();
+    if (!this.pg || userIds.length === 0) return turns;
+    const rows = await this.sql.all<{ key: string; at: string | number }>(
+      `SELECT key, max(at) AS at FROM limit_hits WHERE scope = 'job-turn' AND key = ANY(string_to_array(?, ','))
+       GROUP BY key`,
+      [userIds.join(',')],
+    );
+    for (const row of rows) turns.set(Number(row.key), Number(row.at));
+    return turns;
+  }
+
+  /** Notes that the user's job was started now, for every process's next choice (PostgreSQL). */
+  async noteTurn(userId: number, at: number): Promise<void> {
+    if (!this.pg) return;
+    await this.sql.tx(async (q) => {
+      await q.run(`DELETE FROM limit_hits WHERE scope = 'job-turn' AND key = ?`, [String(userId)]);
+      await q.run(`INSERT INTO limit_hits (scope, key, at, weight) VALUES ('job-turn', ?, ?, 0)`, [String(userId), at]);
+    });
+  }
+
   /** Marks the job running for this process, or answers undefined when another took it first. */
   claim(id: number, now: number): Promise<ClaimedJob | undefined> {
     if (!this.pg) {

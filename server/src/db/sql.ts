@@ -35,6 +35,11 @@ export interface Sql extends Exec {
    * announcements are heard at all: a cache that relies on them must not keep anything otherwise.
    */
   listen(listener: (payload: string) => void): boolean;
+  /**
+   * Whether other processes' announcements are being heard right now (the connection that hears
+   * them is up). Always false with SQLite, which has no other process to hear.
+   */
+  readonly hearing: boolean;
   close(): Promise<void>;
 }
 
@@ -48,6 +53,7 @@ const ANNOUNCE = Symbol('announcements after the commit');
  */
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
+  readonly hearing = false;
   private statements = new Map<string, Database.Statement>();
   private open: Promise<unknown> | undefined;
 

@@ -117,3 +117,11 @@ export function formBody(text: string): URLSearchParams {
 export function urlCarriesNul(url: string): boolean {
   return url.includes('\u0000') || /%00/i.test(url);
 }
+
+/** A message id that a page starts from; 0 is allowed ("after 0" is everything). */
+export function messageCursor(query: Record<string, unknown>, name: string): number | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw badRequest(`"${name}" must be a message id.`);
+  return Number(value);
+}

@@ -9,8 +9,9 @@ import { type BodySlots, MemorySlots } from './bodySlots.ts';
 import { bodyGuard } from './depth.ts';
 import { holdsUnstorableText, UNSTORABLE_TEXT, urlCarriesNul } from './input.ts';
 import { loggedPath, logLine, RouteWords } from './log.ts';
+import { RouteMethods } from './methods.ts';
 import { largeBodyMembers, memberGuard } from './photoBody.ts';
-import { inSeconds } from './rateLimit.ts';
+import { inSeconds } from '../limits.ts';
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -18,22 +19,6 @@ const CORS = {
   'access-control-allow-headers': 'Content-Type, Authorization',
   'access-control-max-age': '600',
 };
-
-// The API's paths with the methods each one answers, so that a wrong method gets 405, not 404.
-const API_PATHS: [RegExp, string[]][] = [
-  [/^\/v1\/auth\/login$/, ['POST']],
-  [/^\/v1\/users$/, ['POST']],
-  [/^\/v1\/users\/[^/]+$/, ['GET', 'HEAD', 'DELETE']],
-  [/^\/v1\/users\/[^/]+\/(profilePhoto|username)$/, ['POST']],
-  [/^\/v1\/projects$/, ['GET', 'HEAD', 'POST']],
-  [/^\/v1\/projects\/[^/]+$/, ['GET', 'HEAD', 'PUT']],
-  [/^\/v1\/projects\/[^/]+\/upscale$/, ['POST']],
-  [/^\/v1\/challenge$/, ['GET', 'HEAD']],
-  [/^\/v1\/challenge\/submission$/, ['POST']],
-  [/^\/v1\/explore$/, ['GET', 'HEAD']],
-  [/^\/2\/httpapi$/, ['POST']],
-  [/^\/dev\/events$/, ['GET', 'HEAD']],
-];
 
 export function sendError(reply: FastifyReply, status: number, message: string, headers: Record<string, string> = {}) {
   return reply
@@ -81,8 +66,8 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
 }
 
 /** Errors fastify raises itself before routing (a path that is not valid percent-encoding). */
-export function frameworkErrors(_err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  return sendError(reply, 400, 'This address is not valid.', { connection: 'close' });
+export function frameworkErrors(_err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void sendError(reply, 400, 'This address is not valid.', { connection: 'close' });
 }
 
 export interface SetupOptions {
@@ -109,10 +94,16 @@ export function isSupportPage(url: string): boolean {
   return url === '/support' || url.startsWith('/support/') || url.startsWith('/support?');
 }
 
-export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
-  // Call before any route is added: the log names only the literal words of routes.
+/** Sets up the server's HTTP handling; answers the table of routes as they are added. */
+export function setupHttp(app: FastifyInstance, options: SetupOptions): RouteMethods {
+  // Call before any route is added: the log names only the literal words of routes, and a known
+  // path asked with a method it lacks gets 405 with the methods its routes answer.
   const words = new RouteWords();
-  app.addHook('onRoute', (route) => words.add(route.url));
+  const methods = new RouteMethods();
+  app.addHook('onRoute', (route) => {
+    words.add(route.url);
+    methods.add(route.url, route.method, (route.config as { auth?: boolean } | undefined)?.auth === true);
+  });
   // The API reads JSON in UTF-8 and nothing else: any other body gets 415 (fastify's own
   // text/plain parser goes). The parsers are this scope's, so a plugin with pages of its own
   // (an HTML form, say) adds the parser for its own routes in its own encapsulated scope.
@@ -127,7 +118,7 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
     }
     if (body === '' || (body as string).trim() === '') return done(null, undefined);
     // The nesting was checked as the bytes arrived (see the preParsing hook).
-    jsonParser(request, body as string, (err, value) => {
+    void jsonParser(request, body as string, (err, value) => {
       if (err) return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
       if (holdsUnstorableText(value)) return done(new ApiError(400, UNSTORABLE_TEXT), undefined);
       done(null, value);
@@ -221,10 +212,9 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const match = API_PATHS.find(([re]) => re.test(path));
-    if (match && !match[1].includes(request.method)) {
-      return sendError(reply, 405, `${request.method} is not supported here.`, { allow: match[1].join(', ') });
+    const allowed = methods.allowed(request.url.split('?')[0]);
+    if (allowed && !allowed.includes(request.method)) {
+      return sendError(reply, 405, `${request.method} is not supported here.`, { allow: allowed.join(', ') });
     }
     if (request.method === 'GET' || request.method === 'HEAD') {
       const served = options.webFallback(request, reply);
@@ -232,4 +222,6 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): void {
     }
     return sendError(reply, 404, 'There is nothing at this address.');
   });
+
+  return methods;
 }

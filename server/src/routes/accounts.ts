@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { verifyPassword } from '../auth/passwords.ts';
 import { refuseTeamName } from '../auth/teamNames.ts';
 import { TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
-import { authenticate, type Ctx, parseId } from '../context.ts';
-import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../errors.ts';
+import { type Ctx, parseId } from '../context.ts';
+import { badRequest, forbidden, notFound, unauthorized } from '../errors.ts';
 import { actionReply, authReply, replies, userRecord } from '../http/schemas.ts';
 import { objectBody, text } from '../http/input.ts';
 import { embeddedPhoto } from '../http/photoBody.ts';
-import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
+import { tooMany } from '../limits.ts';
 import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
+import type { NewAccount, UserRow } from '../services/accounts.ts';
 
 export const PHOTO_BODY_LIMIT = 14 * 1024 * 1024;
 // A password of 1,024 characters, each escaped in JSON as up to 12 bytes, fits.
@@ -17,24 +18,6 @@ export const SIGN_IN_BODY_LIMIT = 16 * 1024;
 export const SMALL_BODY_LIMIT = 4 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const USERNAME = /^[a-z0-9_.]+$/;
-
-interface UserRow {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  username: string | null;
-  password_hash: string | null;
-  profile_photo_asset_id: string | null;
-  created: number;
-}
-
-export interface NewAccount {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-}
 
 /** Checks registration members and says, in one sentence, what to fix. */
 export function readNewAccount(raw: unknown): NewAccount {
@@ -61,50 +44,6 @@ export function checkUsername(value: unknown): string {
   return refuseTeamName(value, 'username');
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: string }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}
-
-export function accountStore(ctx: Ctx) {
-  const { sql } = ctx;
-  // SQLite's index on the address is COLLATE NOCASE; PostgreSQL's is on lower(email).
-  const byEmail =
-    sql.dialect === 'postgres'
-      ? 'SELECT * FROM users WHERE lower(email) = lower(?)'
-      : 'SELECT * FROM users WHERE email = ? COLLATE NOCASE';
-  return {
-    byId: (id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
-    byEmail: (email: string) => sql.get<UserRow>(byEmail, [email]),
-    setUsername: (username: string, id: number) =>
-      sql.run('UPDATE users SET username = ? WHERE id = ?', [username, id]),
-    setPhoto: (assetId: string, bytes: number, id: number) =>
-      sql.run('UPDATE users SET profile_photo_asset_id = ?, photo_bytes = ? WHERE id = ?', [assetId, bytes, id]),
-    requestDeletion: (id: number) =>
-      sql.run('INSERT INTO deletion_requests (user_id, created) VALUES (?, ?) ON CONFLICT DO NOTHING', [
-        id,
-        Date.now(),
-      ]),
-    /** Creates an account; refuses a taken e-mail (or username) with 409. */
-    async create(account: NewAccount, username?: string): Promise<number> {
-      const hash = await hashPassword(account.password);
-      try {
-        const row = await sql.get<{ id: number }>(
-          `INSERT INTO users (email, first_name, last_name, password_hash, username, created)
-           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-          [account.email, account.firstName, account.lastName, hash, username ?? null, Date.now()],
-        );
-        return row!.id;
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-        throw String((err as Error).message).includes('username')
-          ? conflict('That username is taken. Please choose another one.')
-          : conflict('An account with this e-mail address already exists. Please sign in instead.');
-      }
-    },
-  };
-}
-
 export function authReplyOf(ctx: Ctx, id: number, email: string) {
   return [
     { id, userId: id, email },
@@ -118,8 +57,7 @@ export function authReplyOf(ctx: Ctx, id: number, email: string) {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const accounts = accountStore(ctx);
-  const auth = authenticate(ctx);
+  const accounts = ctx.accounts;
 
   app.post(
     '/v1/users',
@@ -128,13 +66,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const account = readNewAccount(request.body);
       // Counted before the (slow) password hash, so that parallel requests cannot pass it together.
       const wait = await ctx.registrationLimit.take(`address:${request.ip}`);
-      if (wait > 0) {
-        const seconds = waitSeconds(wait);
-        const when = seconds < 120 ? inSeconds(seconds) : `${Math.ceil(seconds / 60)} minutes`;
-        throw new ApiError(429, `Too many new accounts from this address. Please try again in ${when}.`, {
-          'retry-after': String(seconds),
-        });
-      }
+      if (wait > 0) throw tooMany('Too many new accounts from this address.', wait);
       const id = await accounts.create(account);
       // The address an account was made at is its owner's.
       await ctx.signInLimit.remember({ account: `account:${account.email.trim().toLowerCase()}`, address: request.ip });
@@ -159,13 +91,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         address: request.ip,
       });
       if (attempt.wait > 0) {
-        const seconds = waitSeconds(attempt.wait);
-        const when = seconds < 120 ? inSeconds(seconds) : `${Math.ceil(seconds / 60)} minutes`;
         const what =
           attempt.refusedBy === 'account'
             ? 'Too many sign-in attempts for this account from new places.'
             : 'Too many failed sign-in attempts.';
-        throw new ApiError(429, `${what} Please try again in ${when}.`, { 'retry-after': String(seconds) });
+        throw tooMany(what, attempt.wait);
       }
       const user = await accounts.byEmail(email);
       const ok = password.length <= 1024 && (await verifyPassword(user?.password_hash, password));
@@ -185,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return user;
   }
 
-  app.get('/v1/users/:id', { onRequest: auth, schema: { response: replies(userRecord) } }, async (request) => {
+  app.get('/v1/users/:id', { config: { auth: true }, schema: { response: replies(userRecord) } }, async (request) => {
     const user = await ownAccount(request.params, request.userId);
     return {
       id: user.id,
@@ -201,7 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/v1/users/:id/username',
     {
-      onRequest: auth,
+      config: { auth: true },
       bodyLimit: SMALL_BODY_LIMIT,
       schema: { response: replies(actionReply({ username: { type: 'string' } })) },
     },
@@ -209,12 +139,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = await ownAccount(request.params, request.userId);
       const body = objectBody(request.body, 'the username');
       const username = checkUsername(body.username);
-      try {
-        await accounts.setUsername(username, user.id);
-      } catch (err) {
-        if (isUniqueViolation(err)) throw conflict('That username is taken. Please choose another one.');
-        throw err;
-      }
+      await accounts.setUsername(username, user.id);
       return { error: false, message: 'Your username has been saved.', username };
     },
   );
@@ -222,17 +147,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/v1/users/:id/profilePhoto',
     {
+      config: { auth: true },
       // Another account's path is refused before its photo is read.
-      onRequest: [
-        auth,
-        async (request) => {
-          const id = parseId((request.params as { id?: string }).id);
-          if (id !== undefined && id !== request.userId) {
-            throw forbidden('You can only see and change your own account.');
-          }
-          await ctx.assetUse.admitUpload(request.userId);
-        },
-      ],
+      onRequest: async (request) => {
+        const id = parseId((request.params as { id?: string }).id);
+        if (id !== undefined && id !== request.userId) {
+          throw forbidden('You can only see and change your own account.');
+        }
+        await ctx.assetUse.admitUpload(request.userId);
+      },
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { response: replies(actionReply({ profile_photo_asset_id: { type: 'string' } })) },
     },
@@ -250,14 +173,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete('/v1/users/:id', { onRequest: auth, schema: { response: replies(actionReply()) } }, async (request) => {
-    const user = await ownAccount(request.params, request.userId);
-    const fresh = (await accounts.requestDeletion(user.id)) > 0;
-    return {
-      error: false,
-      message: fresh
-        ? "We've received your request to delete your account. Our team will process it and confirm by e-mail."
-        : 'Your request to delete your account was already received. Our team will confirm by e-mail once it is processed.',
-    };
-  });
+  app.delete(
+    '/v1/users/:id',
+    { config: { auth: true }, schema: { response: replies(actionReply()) } },
+    async (request) => {
+      const user = await ownAccount(request.params, request.userId);
+      const fresh = await accounts.requestDeletion(user.id);
+      return {
+        error: false,
+        message: fresh
+          ? "We've received your request to delete your account. Our team will process it and confirm by e-mail."
+          : 'Your request to delete your account was already received. Our team will confirm by e-mail once it is processed.',
+      };
+    },
+  );
 }

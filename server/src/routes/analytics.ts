@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { queryInt } from '../http/input.ts';
-import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
+import { tooMany } from '../limits.ts';
 
 // A batch of the analytics client's events; its own service accepts up to 1 MB.
 const BATCH_LIMIT = 1024 * 1024;
@@ -23,17 +23,8 @@ export function analyticsRoutes(app: FastifyInstance, ctx: Ctx, options: { reade
       // Counted before the body is read: a client over its share is refused without reading it.
       onRequest: async (request) => {
         const weight = Math.max(MIN_BATCH_WEIGHT, Number(request.headers['content-length']) || 0);
-        const wait = events.ingest.take(request.ip, weight);
-        if (wait > 0) {
-          const seconds = waitSeconds(wait);
-          throw new ApiError(
-            429,
-            `Too many analytics events from this address. Please try again in ${inSeconds(seconds)}.`,
-            {
-              'retry-after': String(seconds),
-            },
-          );
-        }
+        const wait = await events.ingest.take(request.ip, weight);
+        if (wait > 0) throw tooMany('Too many analytics events from this address.', wait);
       },
     },
     async (request) => {

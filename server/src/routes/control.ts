@@ -61,7 +61,7 @@ export function controlRoutes(
       ctx.projects.forgetAllPages();
       ctx.assets.removeAll();
       await ctx.events.recount();
-      ctx.events.ingest.clear();
+      await ctx.events.ingest.clear();
       await ctx.signInLimit.clear();
       await ctx.registrationLimit.clear();
       await ctx.assetUse.clear();

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import sjson from 'secure-json-parse';
 
-import { authenticate, type Ctx, parseId } from '../context.ts';
-import { ApiError, badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { type Ctx, parseId } from '../context.ts';
+import { ApiError, badRequest, forbidden, notFound } from '../errors.ts';
 import { embeddedJson, objectBody, queryInt, text, type Body } from '../http/input.ts';
 import { embeddedPhoto } from '../http/photoBody.ts';
 import { actionReply, pageReply, projectRecord, replies } from '../http/schemas.ts';
 import { parseColour } from '../images/colour.ts';
-import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
-import { CELLS, renderCanvas } from '../images/render.ts';
+import { CELLS } from '../images/render.ts';
+import { ProjectCreation } from '../services/creation.ts';
 import type { Generator } from '../services/generator.ts';
-import type { ProjectData, ProjectRow, ProjectType } from '../services/projects.ts';
+import type { ProjectRow, ProjectType } from '../services/projects.ts';
 import { PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT } from './accounts.ts';
 
 const TYPES: ProjectType[] = ['vqgan', 'pixel', 'upscale'];
@@ -38,8 +38,8 @@ export function readCanvas(data: Body): string[] {
 }
 
 export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generator): void {
-  const auth = authenticate(ctx);
-  const { sql, projects, jobs } = ctx;
+  const { projects, jobs } = ctx;
+  const creation = new ProjectCreation(ctx.sql, projects, jobs, ctx.assets, ctx.assetUse, generator);
 
   async function ownProject(params: unknown, userId: number): Promise<ProjectRow> {
     const id = parseId((params as { id?: string }).id);
@@ -49,17 +49,21 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
     return row;
   }
 
-  app.get('/v1/projects', { onRequest: auth, schema: { response: replies(pageReply) } }, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
-    const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
-    return reply.type('application/json; charset=utf-8').send(await projects.pageJson(request.userId, limit, offset));
-  });
+  app.get(
+    '/v1/projects',
+    { config: { auth: true }, schema: { response: replies(pageReply) } },
+    async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const limit = queryInt(query, 'limit', { min: 1, max: 100, fallback: 50 });
+      const offset = queryInt(query, 'offset', { min: 0, max: 1_000_000_000, fallback: 0 });
+      return reply.type('application/json; charset=utf-8').send(await projects.pageJson(request.userId, limit, offset));
+    },
+  );
 
   app.post(
     '/v1/projects',
     {
-      onRequest: auth,
+      config: { auth: true },
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { response: replies(actionReply({ id: { type: 'integer' }, project: projectRecord })) },
     },
@@ -84,18 +88,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
           : embeddedJson(body, 'data', 'project', parseEmbedded);
       let row: ProjectRow;
       if (type === 'pixel') {
-        const colours = readCanvas(data);
-        const png = await renderCanvas(colours);
-        const snapshot = await ctx.assets.put(png, 'png');
-        row = await projects.insert({
-          userId: request.userId,
-          type,
-          name,
-          data: {},
-          canvas: JSON.stringify(colours),
-          snapshotId: snapshot,
-          assetBytes: png.length,
-        });
+        row = await creation.pixel(request.userId, name, readCanvas(data));
       } else if (type === 'vqgan') {
         const prompt = typeof data.prompt === 'string' ? data.prompt : '';
         if (!prompt.trim()) throw badRequest('Please enter a prompt that describes the image.');
@@ -104,41 +97,9 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         if (typeof requested !== 'string' || !/^[A-Za-z0-9_.-]{1,40}$/.test(requested)) {
           throw badRequest('The requested generator is not one this server knows.');
         }
-        const fields: ProjectData = {
-          prompt,
-          type: requested,
-          generator: generator.name,
-          status: 'queued',
-          max_iterations: generator.iterations,
-          upscaled: false,
-          upscaled_factor: 0,
-        };
-        row = await sql.tx(async (q) => {
-          await jobs.admit(request.userId, q);
-          const created = await projects.insert({ userId: request.userId, type, name, data: fields }, q);
-          await jobs.enqueue(q, created.id, 'generate', { prompt });
-          return created;
-        });
+        row = await creation.art(request.userId, name, prompt, requested);
       } else {
-        await ctx.assetUse.admitUpload(request.userId, reply);
-        const info = await cleanPhoto(decodeBase64Photo(data.image, 'photo'));
-        const original = await ctx.assets.put(info.bytes, info.ext);
-        row = await sql.tx(async (q) => {
-          await jobs.admit(request.userId, q);
-          const created = await projects.insert(
-            {
-              userId: request.userId,
-              type,
-              name,
-              data: { status: 'queued', upscaled_factor: 0, width: info.width, height: info.height },
-              snapshotId: original,
-              assetBytes: info.bytes.length,
-            },
-            q,
-          );
-          await jobs.enqueue(q, created.id, 'upscale', { source: original, ext: info.ext });
-          return created;
-        });
+        row = await creation.photo(request.userId, name, data.image, reply);
       }
       return reply.code(201).send({
         error: false,
@@ -151,7 +112,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.get(
     '/v1/projects/:id',
-    { onRequest: auth, schema: { response: replies(projectRecord) } },
+    { config: { auth: true }, schema: { response: replies(projectRecord) } },
     async (request, reply) => {
       const row = await ownProject(request.params, request.userId);
       return reply.type('application/json; charset=utf-8').send(row.record);
@@ -161,7 +122,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
   app.put(
     '/v1/projects/:id',
     {
-      onRequest: auth,
+      config: { auth: true },
       bodyLimit: SMALL_BODY_LIMIT,
       schema: { response: replies(actionReply({ name: { type: 'string' } })) },
     },
@@ -176,41 +137,10 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
 
   app.post(
     '/v1/projects/:id/upscale',
-    { onRequest: auth, schema: { response: replies(actionReply()) } },
+    { config: { auth: true }, schema: { response: replies(actionReply()) } },
     async (request, reply) => {
       const row = await ownProject(request.params, request.userId);
-      if (row.type !== 'vqgan') throw conflict('Only AI art projects can be upscaled here.');
-      const data = JSON.parse(row.data) as ProjectData;
-      if (data.status !== 'completed' || !row.snapshot_id) {
-        throw conflict('This image is not finished yet. Please try again once it is completed.');
-      }
-      if (data.upscaled) throw conflict('This image has already been upscaled.');
-      if (data.upscale_status === 'queued' || data.upscale_status === 'processing') {
-        throw conflict('This image is already being upscaled.');
-      }
-      const source = row.snapshot_id;
-      const ext = ctx.assets.extOf(source);
-      if (!ext) throw conflict('This image cannot be upscaled.');
-      await jobs.admit(request.userId);
-      await ctx.assetUse.checkStorage(request.userId);
-      const started = await sql.tx(async (q) => {
-        await jobs.admit(request.userId, q);
-        // Decided on the row as the transaction holds it, so two presses cannot both start an upscale.
-        let fresh = false;
-        await projects.update(
-          row.id,
-          (_r, d) => {
-            if (d.upscaled || d.upscale_status === 'queued' || d.upscale_status === 'processing') return undefined;
-            fresh = true;
-            const { upscale_reason: _drop, ...rest } = d;
-            return { data: { ...rest, upscale_status: 'queued' } };
-          },
-          q,
-        );
-        if (fresh) await jobs.enqueue(q, row.id, 'upscale', { source, ext });
-        return fresh;
-      });
-      if (!started) throw conflict('This image is already being upscaled.');
+      await creation.upscale(row);
       return reply.code(202).send({
         error: false,
         message: "Upscaling has started. We'll send you a notification when your image is ready.",

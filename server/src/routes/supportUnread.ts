@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
 import { replies } from '../http/schemas.ts';
 import type { SupportReadMarks } from '../services/supportReadMarks.ts';
 
@@ -38,7 +38,7 @@ function newestId(payload: unknown): number | undefined {
 export function supportUnreadRoutes(app: FastifyInstance, ctx: Ctx, marks: SupportReadMarks): void {
   app.get(
     '/v1/support/unread',
-    { preHandler: authenticate(ctx), schema: { response: replies(unreadReply) } },
+    { config: { auth: true }, schema: { response: replies(unreadReply) } },
     async (request) => ({
       unread: await marks.unread(request.userId),
     }),

@@ -1,5 +1,5 @@
 import type { Exec, Sql } from '../db/sql.ts';
-import { WindowLimit } from '../http/rateLimit.ts';
+import { type Budget, budgetMaker } from '../db/budgets.ts';
 
 export interface EventLogLimits {
   /** Bytes of one stored event (its JSON text). */
@@ -38,8 +38,11 @@ export interface EventPage {
 const EVENTS_LOCK = 0x6576_6e74;
 
 export class EventLog {
-  /** What each client address may still send. */
-  readonly ingest: WindowLimit;
+  /**
+   * What each client address may still send: counted in this process with SQLite, in the
+   * database with PostgreSQL, so that every process spends one budget per address.
+   */
+  readonly ingest: Budget;
   private count = 0;
   private bytes = 0;
   private size: string;
@@ -47,8 +50,9 @@ export class EventLog {
   constructor(
     private sql: Sql,
     readonly limits: EventLogLimits = EVENT_LIMITS,
+    budget = budgetMaker(sql),
   ) {
-    this.ingest = new WindowLimit(limits.ingestBytesPerMinute, 60_000);
+    this.ingest = budget('analytics-ingest', limits.ingestBytesPerMinute, 60_000);
     this.size = sql.dialect === 'postgres' ? 'octet_length(event)' : 'length(CAST(event AS BLOB))';
   }
 

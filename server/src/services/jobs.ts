@@ -9,6 +9,7 @@ import { ApiError } from '../errors.ts';
 import { PermanentJobError, upscaleImage, type UpscalerKind } from '../images/upscale.ts';
 import type { Generator } from './generator.ts';
 import type { ProjectData, ProjectStore } from './projects.ts';
+import type { PushRecorder } from './push.ts';
 
 import type { JobKind } from '../db/jobQueue.ts';
 
@@ -66,7 +67,9 @@ export class JobRunner {
   private idleWaiters: (() => void)[] = [];
   private queue: JobQueue;
   // Round-robin across users: the turn at which each user last had a job started. The next job is
-  // the oldest ready one of the user whose turn is longest ago (or who never had one).
+  // the oldest ready one of the user whose turn is longest ago (or who never had one). With
+  // PostgreSQL the turns are the queue's, when any process last started a job of the user, so
+  // that the processes take users in one turn, not each in its own.
   private lastTurn = new Map<number, number>();
   private turn = 0;
   /** Whose job each running one of this process is: a user holds at most one slot here. */
@@ -77,7 +80,7 @@ export class JobRunner {
     private projects: ProjectStore,
     private assets: AssetStore,
     private generator: Generator,
-    private notify: (q: Exec, userId: number, title: string, body: string, data: object) => Promise<void>,
+    private notify: PushRecorder,
     private upscaler: UpscalerKind = 'neural',
     leaseMs = LEASE_MS,
   ) {
@@ -195,18 +198,27 @@ export class JobRunner {
     const now = Date.now();
     const ready = await this.queue.ready(now);
     const running = new Set(this.holders.values());
+    const turns =
+      this.sql.dialect === 'postgres' ? await this.queue.lastTurns(ready.map((c) => c.userId)) : this.lastTurn;
     // Nearest turn first; a job another process took meanwhile is passed over for the next one.
     const order = ready
       .filter((c) => !running.has(c.userId))
-      .map((c) => ({ ...c, turn: this.lastTurn.get(c.userId) ?? 0 }))
+      .map((c) => ({ ...c, turn: turns.get(c.userId) ?? 0 }))
       .sort((x, y) => x.turn - y.turn || x.id - y.id);
     for (const next of order) {
       const job = await this.queue.claim(next.id, now);
       if (!job) continue;
       this.holders.set(job.id, next.userId);
-      // The table stays as small as the number of users with recent jobs.
-      if (this.lastTurn.size > 10_000) this.lastTurn.clear();
-      this.lastTurn.set(next.userId, ++this.turn);
+      if (this.sql.dialect === 'postgres') {
+        // A turn that is not noted costs some fairness, not the job: it is this process's now.
+        await this.queue
+          .noteTurn(next.userId, Date.now())
+          .catch((err) => process.stderr.write(`could not note the turn of a job: ${err}\n`));
+      } else {
+        // The table stays as small as the number of users with recent jobs.
+        if (this.lastTurn.size > 10_000) this.lastTurn.clear();
+        this.lastTurn.set(next.userId, ++this.turn);
+      }
       return job;
     }
     return undefined;
@@ -216,9 +228,9 @@ export class JobRunner {
     await this.projects.update(
       job.project_id,
       (row, data) => {
-        if (job.kind === 'generate')
-          return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
-        if (row.type === 'vqgan')
+        // An AI art image's upscale has a status of its own beside its generation's; every other
+        // job (a generation, an upscale project's upscale) is its project's status.
+        if (job.kind === 'upscale' && row.type === 'vqgan')
           return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
         return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
       },

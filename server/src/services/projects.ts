@@ -52,6 +52,25 @@ export function recordOf(row: Omit<ProjectRow, 'record'>): string {
   });
 }
 
+/** The data of a new AI art project, in the order its members are stored. */
+export function artData(art: {
+  prompt: string;
+  type: string;
+  generator: string;
+  status: string;
+  iterations: number;
+}): ProjectData {
+  return {
+    prompt: art.prompt,
+    type: art.type,
+    generator: art.generator,
+    status: art.status,
+    max_iterations: art.iterations,
+    upscaled: false,
+    upscaled_factor: 0,
+  };
+}
+
 export interface NewProject {
   userId: number;
   type: ProjectType;
@@ -103,7 +122,7 @@ export class ProjectStore {
   }
 
   private get caching(): boolean {
-    return !this.pg || (this.sql as { hearing?: boolean }).hearing === true;
+    return !this.pg || this.sql.hearing;
   }
 
   /** Inserts a project (in a transaction of its own, or in the caller's when one is given). */

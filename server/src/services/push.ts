@@ -17,6 +17,15 @@ const MAX_ATTEMPTS = 5;
  * When the push vendor's REST key is configured, a sender delivers them; otherwise they stay
  * recorded (a developer can read them in the database).
  */
+/** Queues a notification for a user, in the transaction `q` when given. */
+export type PushRecorder = (
+  q: Exec | undefined,
+  userId: number,
+  title: string,
+  body: string,
+  data: object,
+) => Promise<void>;
+
 export class PushOutbox {
   private timer: NodeJS.Timeout | undefined;
   private busy = false;
@@ -26,8 +35,8 @@ export class PushOutbox {
     private push: Config['push'],
   ) {}
 
-  /** Queues a notification, in the caller's transaction when given. */
-  async record(q: Exec | undefined, userId: number, title: string, body: string, data: object): Promise<void> {
+  /** Queues a notification, in the caller's transaction when given (a function of its own, to hand on as it is). */
+  readonly record: PushRecorder = async (q, userId, title, body, data) => {
     await (q ?? this.sql).run('INSERT INTO push_outbox (user_id, title, body, data, created) VALUES (?, ?, ?, ?, ?)', [
       userId,
       title,
@@ -35,7 +44,7 @@ export class PushOutbox {
       JSON.stringify(data),
       Date.now(),
     ]);
-  }
+  };
 
   get sending(): boolean {
     return Boolean(this.push.apiKey && this.push.appId);

@@ -2,7 +2,8 @@ import type { Ctx } from '../context.ts';
 import type { Exec } from '../db/sql.ts';
 import { paintImage } from '../images/painter/image.ts';
 import { renderCanvas } from '../images/render.ts';
-import { accountStore, type NewAccount } from '../routes/accounts.ts';
+import type { NewAccount } from './accounts.ts';
+import { artData } from './projects.ts';
 import { challengePicture, seedArtworks } from './seedArt.ts';
 
 const COLOURS = [
@@ -178,15 +179,13 @@ export async function addSampleProjects(
               userId,
               type: 'vqgan',
               name: a.prompt,
-              data: {
+              data: artData({
                 prompt: a.prompt,
                 type: 'stability',
                 generator: 'procedural',
                 status: 'completed',
-                max_iterations: 1,
-                upscaled: false,
-                upscaled_factor: 0,
-              },
+                iterations: 1,
+              }),
               snapshotId: a.asset,
               created: startAt - (total - k++) * 1000,
             },
@@ -267,15 +266,13 @@ async function addStudioGallery(
         userId,
         type: 'vqgan',
         name: picture.name,
-        data: {
+        data: artData({
           prompt: picture.name.toLowerCase(),
           type: 'stability',
           generator: 'studio',
           status: 'completed',
-          max_iterations: 1,
-          upscaled: false,
-          upscaled_factor: 0,
-        },
+          iterations: 1,
+        }),
         snapshotId: picture.asset,
         created,
       },
@@ -335,10 +332,9 @@ export interface SeedUser extends NewAccount, Partial<SeedProjects> {
 }
 
 export async function seedUsers(ctx: Ctx, users: SeedUser[]): Promise<{ id: number; email: string; token: string }[]> {
-  const accounts = accountStore(ctx);
   const out = [];
   for (const u of users) {
-    const id = await accounts.create(u, u.username);
+    const id = await ctx.accounts.create(u, u.username);
     await addSampleProjects(ctx, id, { pixelProjects: u.pixelProjects ?? 0, completedArt: u.completedArt ?? 0 });
     out.push({ id, email: u.email, token: ctx.tokens.issue(id) });
   }

@@ -1,8 +1,8 @@
 import { DEFAULT_QUOTAS, type Quotas } from '../config.ts';
-import type { Budget } from '../db/budgets.ts';
 import type { Exec, Sql } from '../db/sql.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { inSeconds, waitSeconds } from '../http/rateLimit.ts';
+import { tooMany } from '../limits.ts';
+import type { PushRecorder } from './push.ts';
 
 export type Sender = 'user' | 'team';
 
@@ -98,16 +98,6 @@ export function reportedIdentity(value: unknown): ReportedIdentity | undefined {
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
-function laterText(ms: number): string {
-  const seconds = waitSeconds(ms);
-  if (seconds < 120) return inSeconds(seconds);
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes < 120) return `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
-}
-
-export type PushRecorder = (q: Exec, userId: number, title: string, body: string, data: object) => Promise<void>;
-
 const MESSAGE_COLUMNS = 'SELECT id, text, sender, created FROM support_messages';
 const SUMMARY_COLUMNS = `SELECT c.user_id AS "userId", u.first_name AS "firstName", u.last_name AS "lastName",
     u.email, u.username, c.last_sender AS "lastSender", m.text AS "lastText", c.last_at AS "lastAt",
@@ -130,9 +120,8 @@ export class SupportStore {
   constructor(
     private sql: Sql,
     private push: PushRecorder,
+    // Counted from the messages themselves, so no budget is needed.
     private quotas: Quotas = DEFAULT_QUOTAS,
-    // Kept for the shape of the other stores; the quotas here are counted from the messages.
-    _budget?: (scope: string, max: number, windowMs: number) => Budget,
   ) {}
 
   /**
@@ -184,10 +173,7 @@ export class SupportStore {
         )
       )?.created;
       if (nth !== undefined && nth > now - windowMs) {
-        const wait = nth + windowMs - now;
-        throw new ApiError(429, `${what} Please try again in ${laterText(wait)}.`, {
-          'retry-after': String(waitSeconds(wait)),
-        });
+        throw tooMany(what, nth + windowMs - now);
       }
     }
     const stored =
