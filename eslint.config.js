@@ -85,14 +85,43 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
   },
   {
-    files: ['src/screens/**', 'src/components/**', 'src/editor/**', 'src/core/**', 'src/analytics/**', 'src/api/**'],
+    files: [
+      'src/screens/**',
+      'src/components/**',
+      'src/editor/**',
+      'src/core/**',
+      'src/analytics/**',
+      'src/api/**',
+      'src/data/**',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: shellPatterns }] },
   },
   {
     // Tests may open the whole app through the shell; they still reach vendors through services.
-    files: ['src/{screens,components,editor,core,analytics,api}/**/*.test.{ts,tsx}'],
+    files: ['src/{screens,components,editor,core,analytics,api,data}/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
+  },
+  {
+    // The platform is the device facility's to say (services().device.platform), so tests can
+    // take any platform's way; the services themselves read it from react-native. The files
+    // listed still read it themselves and are left for their owners to move.
+    files: ['src/screens/**', 'src/components/**', 'src/editor/**', 'src/core/**', 'src/data/**', 'src/api/**'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/components/BottomSheet.tsx',
+      'src/editor/EditorControls.tsx',
+      'src/editor/PixelCanvas.tsx',
+      'src/editor/PixelEditorScreen.tsx',
+    ],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Platform', property: 'OS', message: 'Use services().device.platform.' },
+        { object: 'Platform', property: 'select', message: 'Use services().device.platform.' },
+      ],
+    },
   },
   {
     files: ['src/services/**'],

@@ -19,7 +19,7 @@ jest.mock('react-native-onesignal', () => ({
     User: { pushSubscription: { addEventListener: jest.fn(), getTokenAsync: jest.fn(async () => null) } },
   },
 }));
-jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setUser: jest.fn() }));
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setUser: jest.fn(), captureException: jest.fn() }));
 
 // undici's fetch (the real one the scripted server uses) reports resource timing through a
 // performance hook the test environment lacks.

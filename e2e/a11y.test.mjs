@@ -96,7 +96,7 @@ test('no serious or critical axe violation on any main screen', async () => {
     await page.getByTestId('projects-add-button').click();
     await page.getByText('Choose a Project Type').waitFor();
     await audit(page, 'project type sheet', summary);
-    await page.getByText('AI Art (Stable Diffusion)').click();
+    await page.getByText('AI Art (built-in painter)').click();
     await page.getByText('AI Art Generator').waitFor();
     await audit(page, 'new AI art', summary);
     await back(page);

@@ -80,7 +80,7 @@ test('a new user goes from the empty state through both creation screens back to
     await sheetOpen(page);
     await page.getByText('Choose a Project Type').waitFor();
     await shot(page, 'projects-empty-sheet');
-    await page.getByText('AI Art (Stable Diffusion)').click();
+    await page.getByText('AI Art (built-in painter)').click();
 
     await page.getByText('AI Art Generator').waitFor();
     await shot(page, 'projects-new-ai-art');
@@ -227,7 +227,7 @@ test('the prompt field clears its error look and grows; the upscale screen lets 
     await openProjectsTab(page);
     await page.getByTestId('no-projects-start-button').click({ timeout: 30_000 });
     await sheetOpen(page);
-    await page.getByText('AI Art (Stable Diffusion)').click();
+    await page.getByText('AI Art (built-in painter)').click();
     await page.getByText('AI Art Generator').waitFor();
 
     // "Generate" on an empty field marks it; typing a prompt takes the mark away at once.

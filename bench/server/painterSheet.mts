@@ -1,6 +1,8 @@
 // Draws a contact sheet of the painter's pictures for a fixed list of prompts, each at 512 px with
 // its prompt under it, to judge by eye whether the pictures show what their prompts say.
 // Usage: npm run sheet:painter -w server [-- out.png]   (default: screenshots/painter-sheet.png)
+//        npm run sheet:painter -w server -- --wide [out.png]   the prompts of the wider vocabulary
+//        (default: screenshots/painter-sheet-wide.png)
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -35,6 +37,34 @@ export const SHEET_PROMPTS = [
   'purple wobbly glorp of the zindle',
 ];
 
+/** Prompts of the wider vocabulary: animals, food on its support, groups, creatures, vehicles. */
+export const WIDE_PROMPTS = [
+  'a single red apple on a wooden table',
+  'penguins on an iceberg',
+  'a bowl of ramen with chopsticks',
+  'an octopus playing the piano',
+  'the smell of burnt toast',
+  'camels crossing the desert at sunset',
+  'an elephant by a river at dawn',
+  'a giraffe under a starry sky',
+  'a cup of coffee on a windowsill in the rain',
+  'a snowman in a snowy garden at night',
+  'a pirate ship in a storm',
+  'a witch near a castle at night',
+  'three pumpkins in a field at dusk',
+  'a panda eating bamboo in the forest',
+  'a yellow bus in the city',
+  'a red airplane over the mountains',
+  'a lion in the savanna at golden hour',
+  'a ghost in a misty forest',
+  'a dinosaur near a volcano',
+  'a cake on a plate, watercolor',
+  'a tiger in the jungle, oil painting',
+  'dolphins jumping in the ocean',
+  'a ufo over a farm at night',
+  'a pagoda and a cherry blossom tree, pastel',
+];
+
 const TILE = 512;
 const LABEL = 44;
 const COLUMNS = 4;
@@ -44,9 +74,12 @@ function escape(text: string): string {
 }
 
 async function main(): Promise<void> {
-  const out = path.resolve(process.argv[2] ?? new URL('../../screenshots/painter-sheet.png', import.meta.url).pathname);
+  const wide = process.argv[2] === '--wide';
+  const given = wide ? process.argv[3] : process.argv[2];
+  const fallback = wide ? 'painter-sheet-wide.png' : 'painter-sheet.png';
+  const out = path.resolve(given ?? new URL(`../../screenshots/${fallback}`, import.meta.url).pathname);
   const tiles = await Promise.all(
-    SHEET_PROMPTS.map(async (prompt, i) => {
+    (wide ? WIDE_PROMPTS : SHEET_PROMPTS).map(async (prompt, i) => {
       const raw = await paintPixels(prompt, 'sheet', TILE);
       const label = Buffer.from(
         `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${LABEL}"><rect width="100%" height="100%" fill="#FFFFFF"/>` +

@@ -18,13 +18,15 @@ import { accountRoutes } from './routes/accounts.ts';
 import { analyticsRoutes } from './routes/analytics.ts';
 import { assetRoutes } from './routes/assets.ts';
 import { challengeRoutes } from './routes/challenges.ts';
+import { generatorRoutes } from './routes/generator.ts';
 import { controlRoutes, isLoopback } from './routes/control.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { supportApiRoutes } from './routes/support.ts';
 import { supportPageRoutes } from './routes/supportTeam.ts';
 import { supportUnreadRoutes } from './routes/supportUnread.ts';
 import { isAppPage, webRoutes } from './routes/web.ts';
-import { proceduralGenerator, stableDiffusionGenerator } from './services/generator.ts';
+import { describeBackend, generatorFor } from './images/backends/index.ts';
+import type { Generator } from './services/generator.ts';
 import { AccountStore } from './services/accounts.ts';
 import { EventLog } from './services/events.ts';
 import { JobRunner } from './services/jobs.ts';
@@ -38,6 +40,8 @@ import { SupportReadMarks } from './services/supportReadMarks.ts';
 export interface Server {
   app: FastifyInstance;
   ctx: Ctx;
+  /** What makes AI art on this server. */
+  generator: Generator;
   /** Every route the server registered, with its methods. */
   routes: RouteMethods;
   /** Listens and starts the job runner; resolves with the address, e.g. http://127.0.0.1:8080. */
@@ -52,7 +56,7 @@ export function testControlLive(config: Config): boolean {
 
 /** What the server says when it starts: where it listens, and exactly which of its parts are live. */
 export function startupText(config: Config, address: string, publicUrl: string): string {
-  const generator = config.sdUrl ? `Stable Diffusion at ${config.sdUrl}` : 'procedural (not a model)';
+  const generator = describeBackend(config.image);
   const testControl = testControlLive(config)
     ? 'on (/dev/control/reset, /dev/control/seed, /dev/events; this machine only)'
     : config.testControl
@@ -83,7 +87,7 @@ export async function createServer(config: Config): Promise<Server> {
     const tokens = createTokens(loadTokenSecret(config.dataDir, config.tokenSecret));
     const projects = new ProjectStore(sql);
     const push = new PushOutbox(sql, config.push);
-    const generator = config.sdUrl ? stableDiffusionGenerator(config.sdUrl) : proceduralGenerator;
+    const generator = generatorFor(config.image);
     const budget = budgetMaker(sql);
     const assetUse = new AssetUse(sql, assets, config.quotas, budget);
     // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
@@ -142,6 +146,7 @@ export async function createServer(config: Config): Promise<Server> {
     accountRoutes(app, ctx);
     projectRoutes(app, ctx, generator);
     challengeRoutes(app, ctx);
+    generatorRoutes(app, generator);
     const testControl = testControlLive(config);
     analyticsRoutes(app, ctx, { reader: testControl });
     assetRoutes(app, ctx, (p) => web!.has(p));
@@ -162,6 +167,7 @@ export async function createServer(config: Config): Promise<Server> {
     return {
       app,
       ctx,
+      generator,
       routes,
       async listen() {
         await app.listen({ port: config.port, host: config.host });

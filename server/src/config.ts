@@ -18,8 +18,8 @@ export interface Config {
   /** Extra origins allowed to load images and make requests from the web build. */
   extraOrigins: string[];
   testControl: boolean;
-  /** Base URL of a Stable Diffusion HTTP backend; absent means the procedural generator. */
-  sdUrl?: string;
+  /** What makes AI art: the built-in painter, or a model server and how to reach it. */
+  image: ImageBackendConfig;
   /** How photos are enlarged: the x4 network (with the resize where it cannot load) or the resize. */
   upscaler: 'neural' | 'resize';
   push: { apiKey?: string; appId?: string; url: string };
@@ -52,6 +52,22 @@ export interface Config {
   databaseUrl?: string;
   /** The image files; absent means <dataDir>/assets. */
   assetsDir?: string;
+}
+
+export type ImageBackendName = 'painter' | 'sdapi' | 'comfyui' | 'openai';
+
+export interface ImageBackendConfig {
+  backend: ImageBackendName;
+  /** The model server's address (credentials in it become HTTP Basic); absent for the painter. */
+  url?: string;
+  /** A Bearer key, or user:password for HTTP Basic. */
+  key?: string;
+  /** The model (or checkpoint) the server is asked for. */
+  model?: string;
+  /** A ComfyUI workflow in its API form, with the placeholders; absent means the one shipped. */
+  workflow?: string;
+  /** How long one request to the server may go unanswered. */
+  timeoutMs: number;
 }
 
 /** What one user may send and keep: far above what the app's heaviest use needs. */
@@ -99,9 +115,45 @@ function originOf(name: string, value: string): string {
   return url.origin;
 }
 
-function sdBase(value: string): string {
-  originOf('ORVELLA_SD_URL', value);
-  return value.replace(/\/+$/, '');
+const IMAGE_BACKENDS: ImageBackendName[] = ['painter', 'sdapi', 'comfyui', 'openai'];
+/** A model that makes one image in ten minutes is slow; one that says nothing for longer is gone. */
+export const IMAGE_TIMEOUT_MS = 10 * 60 * 1000;
+
+/**
+ * The image backend from ORVELLA_IMAGE_*; ORVELLA_SD_URL alone is the txt2img server at that
+ * address, as it always was.
+ */
+function imageSetting(env: NodeJS.ProcessEnv): ImageBackendConfig {
+  const named = env.ORVELLA_IMAGE_BACKEND || undefined;
+  const url = env.ORVELLA_IMAGE_URL || env.ORVELLA_SD_URL || undefined;
+  const backend = (named ?? (env.ORVELLA_SD_URL ? 'sdapi' : 'painter')) as ImageBackendName;
+  if (!IMAGE_BACKENDS.includes(backend)) {
+    throw new ConfigError(
+      `Setting ORVELLA_IMAGE_BACKEND must be one of ${IMAGE_BACKENDS.join(', ')}, not ${JSON.stringify(named)}.`,
+    );
+  }
+  const timeoutText = env.ORVELLA_IMAGE_TIMEOUT_MS;
+  if (timeoutText !== undefined && !/^\d{3,8}$/.test(timeoutText)) {
+    throw new ConfigError(
+      `Setting ORVELLA_IMAGE_TIMEOUT_MS must be a number of milliseconds, not ${JSON.stringify(timeoutText)}.`,
+    );
+  }
+  const timeoutMs = timeoutText ? Number(timeoutText) : IMAGE_TIMEOUT_MS;
+  if (backend === 'painter') return { backend, timeoutMs };
+  if (!url) {
+    throw new ConfigError(
+      `Setting ORVELLA_IMAGE_BACKEND=${backend} needs ORVELLA_IMAGE_URL, the address of the image server.`,
+    );
+  }
+  originOf(env.ORVELLA_IMAGE_URL ? 'ORVELLA_IMAGE_URL' : 'ORVELLA_SD_URL', url);
+  return {
+    backend,
+    url: url.replace(/\/+$/, ''),
+    key: env.ORVELLA_IMAGE_KEY || undefined,
+    model: env.ORVELLA_IMAGE_MODEL || undefined,
+    workflow: env.ORVELLA_COMFY_WORKFLOW ? dirSetting(env.ORVELLA_COMFY_WORKFLOW, '') : undefined,
+    timeoutMs,
+  };
 }
 
 export { MIN_SUPPORT_KEY_LENGTH } from './auth/supportKey.ts';
@@ -184,7 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl,
     extraOrigins,
     testControl: env.ORVELLA_TEST_CONTROL === '1',
-    sdUrl: env.ORVELLA_SD_URL ? sdBase(env.ORVELLA_SD_URL) : undefined,
+    image: imageSetting(env),
     upscaler: upscalerSetting(env.ORVELLA_UPSCALER),
     push: {
       apiKey: env.ORVELLA_PUSH_API_KEY || undefined,

@@ -1,5 +1,6 @@
 import { createServer, startupText } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { probeLine } from './images/backends/index.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   const address = await server.listen();
   process.stdout.write(startupText(config, address, server.ctx.publicUrl));
+  // The backend is asked after the server is up: one that is slow or down delays nothing.
+  void probeLine(config.image, server.generator).then((line) => process.stdout.write(`${line}\n`));
 }
 
 function explain(err: { code?: string; address?: string; port?: number; message?: string; stack?: string }): string {

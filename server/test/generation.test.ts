@@ -228,6 +228,56 @@ describe('progress from a Stable Diffusion backend', () => {
   });
 });
 
+describe('a generation that fails for a passing reason', () => {
+  // A job is tried three times in all: a passing failure on the first or second try puts it back
+  // in the queue, on the third it fails for good.
+  const cases: [attemptsBefore: number, state: 'queued' | 'failed', status: string][] = [
+    [0, 'queued', 'queued'],
+    [1, 'queued', 'queued'],
+    [2, 'failed', 'failed'],
+  ];
+  for (const [attemptsBefore, state, status] of cases) {
+    test(`after ${attemptsBefore} earlier tries, a failed try leaves the job ${state}`, async () => {
+      let tries = 0;
+      const flaky: Generator = {
+        name: 'flaky',
+        iterations: 1,
+        async generate() {
+          tries += 1;
+          throw new Error('The image backend is busy.');
+        },
+      };
+      const s = await startServer({ runJobs: false });
+      const { sql, projects, assets } = s.server.ctx;
+      const runner = new JobRunner(sql, projects, assets, flaky, async () => {});
+      try {
+        const u = await register(s.url);
+        const id = (await call(s.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id) })).json.id;
+        await sql.run('UPDATE jobs SET attempts = ? WHERE project_id = ?', [attemptsBefore, id]);
+        await runner.start();
+        const project = await waitForProject(s.url, u.token, id, (p) => tries === 1 && p.data.status === status);
+        const [job] = await sql.all<{ state: string; attempts: number; run_after: number }>(
+          'SELECT state, attempts, run_after FROM jobs WHERE project_id = ?',
+          [id],
+        );
+        assert.equal(job.state, state);
+        assert.equal(job.attempts, attemptsBefore + 1);
+        if (state === 'failed') {
+          assert.equal(project.data.reason, 'The image could not be made. Please try again later.');
+        } else {
+          // The next try waits 2 s, then 4 s.
+          assert.ok(job.run_after > Date.now() + 1000 * 2 ** attemptsBefore);
+        }
+        assert.equal(tries, 1);
+      } finally {
+        await runner.stop();
+        await s.close();
+        removeDir(s.dataDir);
+      }
+    });
+  }
+});
+
 describe('the status a job writes into its project', () => {
   type Mark = (q: unknown, job: { project_id: number; kind: string }, status: string, reason?: string) => Promise<void>;
 

@@ -6,8 +6,11 @@ import sharp from 'sharp';
 
 import { paintImage } from '../src/images/painter/image.ts';
 import { paintPixels } from '../src/images/painter/paint.ts';
+import { MOTIFS } from '../src/images/painter/motifs.ts';
 import { readPrompt } from '../src/images/painter/prompt.ts';
-import { proceduralGenerator } from '../src/services/generator.ts';
+import { planScene } from '../src/images/painter/scene.ts';
+import { SUBJECTS } from '../src/images/painter/vocabulary.ts';
+import { painterGenerator, painterPrompt } from '../src/images/backends/painter.ts';
 
 describe('reading a prompt', () => {
   const cases: [string, Partial<ReturnType<typeof readPrompt>>][] = [
@@ -29,22 +32,22 @@ describe('reading a prompt', () => {
       'two red foxes and blue roses',
       {
         subjects: [
-          { name: 'fox', colour: '#D7263D' },
-          { name: 'rose', colour: '#2F6FD6' },
+          { name: 'fox', colour: '#D7263D', many: true },
+          { name: 'rose', colour: '#2F6FD6', many: true },
         ],
       },
     ],
     [
       'kittens sleeping in the bedroom at midnight',
-      { subjects: [{ name: 'cat', colour: undefined }], setting: 'room', time: 'night' },
+      { subjects: [{ name: 'cat', colour: undefined, many: true }], setting: 'room', time: 'night' },
     ],
     [
       'Watercolour of puppies at sunset',
-      { subjects: [{ name: 'dog', colour: undefined }], time: 'golden', style: 'watercolor' },
+      { subjects: [{ name: 'dog', colour: undefined, many: true }], time: 'golden', style: 'watercolor' },
     ],
     [
       'hot-air balloons over the sea, 8-bit',
-      { subjects: [{ name: 'balloon', colour: undefined }], setting: 'sea', style: 'pixel' },
+      { subjects: [{ name: 'balloon', colour: undefined, many: true }], setting: 'sea', style: 'pixel' },
     ],
     ['snowing on the mountains, pastel', { weather: 'snow', setting: 'snow', moods: ['pastel'] }],
     [
@@ -265,7 +268,7 @@ describe('the painter in the server', () => {
   test('the default generator paints one picture per project for a prompt', async () => {
     const signal = new AbortController().signal;
     const draw = (projectId: number) =>
-      proceduralGenerator.generate('a red fox in the snow', signal, undefined, { projectId });
+      painterGenerator.generate('a red fox in the snow', signal, undefined, { projectId });
     const [a, again, b] = await Promise.all([draw(1), draw(1), draw(2)]);
     assert.equal(a.ext, 'png');
     assert.equal((await sharp(a.bytes).metadata()).width, 512);
@@ -278,5 +281,123 @@ describe('the painter in the server', () => {
     assert.equal(bad.status, 'rejected');
     assert.match(String((bad as PromiseRejectedResult).reason), /whole number/);
     assert.equal(good.status, 'fulfilled');
+  });
+});
+
+describe('what the painter does not know', () => {
+  const cases: [string, { subjects: string[]; unknown: string[]; many?: string[] }][] = [
+    ['a bowl of ramen with chopsticks', { subjects: ['noodles'], unknown: ['chopsticks'] }],
+    ['a cup of coffee on a windowsill', { subjects: ['coffee', 'windowsill'], unknown: [] }],
+    ['apples in a bowl', { subjects: ['apple', 'bowl'], unknown: [], many: ['apple'] }],
+    ['purple wobbly glorp of the zindle', { subjects: [], unknown: ['glorp', 'zindle'] }],
+    ['the smell of burnt toast', { subjects: ['toast'], unknown: [] }],
+    ['penguins on an iceberg', { subjects: ['penguin'], unknown: [], many: ['penguin'] }],
+    ['an octopus playing the piano', { subjects: ['octopus', 'piano'], unknown: [] }],
+    ['a dragon made of quartz and obsidian', { subjects: ['dragon'], unknown: ['quartz', 'obsidian'] }],
+    ['mice and a cat', { subjects: ['mouse', 'cat'], unknown: [], many: ['mouse'] }],
+    ['a highly detailed 8k masterpiece of a fox', { subjects: ['fox'], unknown: [] }],
+  ];
+  for (const [prompt, expected] of cases) {
+    test(JSON.stringify(prompt), () => {
+      const reading = readPrompt(prompt);
+      assert.deepEqual(
+        reading.subjects.map((s) => s.name),
+        expected.subjects,
+      );
+      assert.deepEqual(reading.unknown, expected.unknown);
+      assert.deepEqual(
+        reading.subjects.filter((s) => s.many).map((s) => s.name),
+        expected.many ?? [],
+      );
+    });
+  }
+
+  test('a prompt about unknown things keeps its place, time and weather, and nothing stands in for them', () => {
+    const scene = planScene(readPrompt('a glorp on the beach at night in the rain'), 'v');
+    assert.deepEqual(scene.subjects, []);
+    assert.deepEqual([scene.setting, scene.time, scene.weather], ['beach', 'night', 'rain']);
+    // A prompt of known words only may still get a subject that fits its place.
+    assert.ok(planScene(readPrompt('a beach at night'), 'v').subjects.length > 0);
+  });
+
+  test('a chosen style goes first, and what the negative prompt names is left out', () => {
+    const table: [string, string | undefined, string | undefined, string[], string | undefined][] = [
+      ['a cat and a dog in a garden', undefined, 'cats', ['dog'], undefined],
+      ['a cat and a dog in a garden', 'sketch', 'dogs, blur', ['cat'], 'sketch'],
+      ['a fox, oil painting', 'watercolor', undefined, ['fox'], 'watercolor'],
+      ['a fox in the snow', undefined, 'blurry, text', ['fox'], undefined],
+    ];
+    for (const [prompt, style, negative, subjects, drawnStyle] of table) {
+      const reading = readPrompt(painterPrompt(prompt, style, negative));
+      assert.deepEqual(
+        reading.subjects.map((s) => s.name),
+        subjects,
+        prompt,
+      );
+      assert.equal(reading.style, drawnStyle ?? readPrompt(prompt).style);
+    }
+  });
+
+  test('the painter records the words it did not know with the image', async () => {
+    const made = await painterGenerator.generate(
+      'a bowl of ramen with chopsticks',
+      new AbortController().signal,
+      undefined,
+      {
+        projectId: 1,
+      },
+    );
+    assert.deepEqual(made.notes?.unknown_words, ['chopsticks']);
+  });
+});
+
+describe('the wider vocabulary', () => {
+  test('has at least 150 subjects, each drawn as a picture that renders', async () => {
+    const names = Object.keys(SUBJECTS) as (keyof typeof SUBJECTS)[];
+    assert.ok(names.length >= 150, `${names.length} subjects`);
+    for (const name of names) {
+      const mark = { c: SUBJECTS[name].colour, rand: () => 0.5, night: false, id: (n: string) => n, light: () => {} };
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="-50 -100 100 100">${MOTIFS[name](mark)}</svg>`;
+      const { channels } = await sharp(Buffer.from(svg))
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+        .then((r) => r.info);
+      assert.equal(channels, 4, name);
+    }
+  });
+
+  test('each word of a subject is read as that subject', () => {
+    for (const [name, entry] of Object.entries(SUBJECTS)) {
+      for (const word of entry.words) {
+        const read = readPrompt(word).subjects[0]?.name;
+        assert.equal(read, name, `"${word}" is read as ${read}`);
+      }
+    }
+  });
+
+  test('a small thing on a support stands on its top, close up; in a bowl it sits inside it', () => {
+    const table = planScene(readPrompt('a single red apple on a wooden table'), 'v');
+    const apple = table.subjects.find((p) => p.name === 'apple')!;
+    const desk = table.subjects.find((p) => p.name === 'table')!;
+    assert.equal(apple.y, desk.y - 58 * desk.sy);
+    assert.ok(Math.abs(apple.x - desk.x) < 20);
+    assert.ok(table.subjects.indexOf(apple) > table.subjects.indexOf(desk), 'the apple is drawn over the table');
+    assert.equal(apple.colour, '#D7263D', 'the colour word paints the apple');
+    const bowl = planScene(readPrompt('oranges and lemons in a bowl'), 'v');
+    const inBowl = bowl.subjects.filter((p) => p.name === 'lemon');
+    const holder = bowl.subjects.find((p) => p.name === 'bowl')!;
+    assert.ok(inBowl.length > 0 && inBowl.every((p) => bowl.subjects.indexOf(p) < bowl.subjects.indexOf(holder)));
+  });
+
+  test('a plural is a group of its kind; the singular is one', () => {
+    for (const [prompt, name, atLeast, atMost] of [
+      ['camels crossing the desert', 'camel', 3, 5],
+      ['a camel crossing the desert', 'camel', 1, 1],
+      ['penguins on an iceberg', 'penguin', 3, 5],
+      ['birds over a lake', 'bird', 3, 5],
+    ] as const) {
+      const count = planScene(readPrompt(prompt), 'v').subjects.filter((p) => p.name === name).length;
+      assert.ok(count >= atLeast && count <= atMost, `${prompt}: ${count}`);
+    }
   });
 });

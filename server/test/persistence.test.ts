@@ -153,7 +153,8 @@ async function fakeBackend() {
   const state = { hang: true, requests: 0 };
   const png = (await proceduralImage('from the backend', 64)).toString('base64');
   const server = http.createServer((req, res) => {
-    state.requests++;
+    // The image requests only: a starting server also asks for the model list.
+    if (req.url === '/sdapi/v1/txt2img') state.requests++;
     req.resume();
     if (state.hang) return; // never answers
     res.setHeader('content-type', 'application/json');
@@ -184,7 +185,7 @@ describe('a server killed mid-job', () => {
       const id = (await call(first.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id, 'interrupted') }))
         .json.id;
       const processing = await waitForProject(first.url, u.token, id, (p) => p.data.status === 'processing');
-      assert.equal(processing.data.generator, 'stable-diffusion');
+      assert.equal(processing.data.generator, 'sdapi');
       // Kill it while the backend holds the job's request.
       while (backend.state.requests === 0) await new Promise((r) => setTimeout(r, 20));
       child.kill('SIGKILL');

@@ -279,7 +279,7 @@ describe('AI art', () => {
     const queued = res.json.project;
     assert.equal(queued.data.status, 'queued');
     assert.equal(queued.data.type, 'stability');
-    assert.equal(queued.data.generator, 'procedural');
+    assert.equal(queued.data.generator, 'painter');
     assert.equal(queued.snapshot_id, null);
     assert.equal(queued.name, 'koi in the clouds');
     const done = await waitForProject(s.url, u.token, queued.id, (p) => p.data.status === 'completed');

@@ -35,6 +35,12 @@ export const Events = {
   projectUpscaleError: 'project_upscale_error',
   projectUpscaleSuccess: 'project_upscale_success',
 
+  // AI art beyond the prompt: the folded options opened, and "Make a variation" with its outcome.
+  projectVqganOptionsTapped: 'project_vqgan_options_tapped',
+  projectVqganVariationTapped: 'project_vqgan_variation_tapped',
+  projectVqganVariationError: 'project_vqgan_variation_error',
+  projectVqganVariationSuccess: 'project_vqgan_variation_success',
+
   profileView: 'profile_view',
   profilePhotoUpdateTapped: 'profile_photo_update_tapped',
   profilePhotoUpdateError: 'profile_photo_update_error',

@@ -3,7 +3,8 @@ import type {
   ActionReply,
   AuthReply,
   ChallengeRecord,
-  ErrorReply,
+  ArtOptions,
+  GeneratorInfo,
   ProjectPage,
   ProjectRecord,
   SupportMessagePage,
@@ -19,11 +20,11 @@ import { request } from './request';
 export const PROJECTS_PAGE_SIZE = 50;
 
 export function login(email: string, password: string) {
-  return request<AuthReply | ErrorReply>('POST', '/v1/auth/login', 'plain', { email, password });
+  return request<AuthReply>('POST', '/v1/auth/login', 'plain', { email, password });
 }
 
 export function register(firstName: string, lastName: string, email: string, password: string) {
-  return request<AuthReply | ErrorReply>('POST', '/v1/users', 'plain', { firstName, lastName, email, password });
+  return request<AuthReply>('POST', '/v1/users', 'plain', { firstName, lastName, email, password });
 }
 
 export function getUser(userId: number) {
@@ -82,8 +83,17 @@ export function createProject(creation: ProjectCreation) {
   });
 }
 
-export function aiArtCreation(prompt: string, storedUserId: string): ProjectCreation {
-  return { name: prompt, type: 'vqgan', data: { prompt, type: 'stability' }, userId: storedUserId };
+/**
+ * An AI art creation. Options the user chose follow `prompt` and `type` in `data`; with none,
+ * `data` holds those two members alone.
+ */
+export function aiArtCreation(prompt: string, storedUserId: string, options: ArtOptions = {}): ProjectCreation {
+  return { name: prompt, type: 'vqgan', data: { prompt, type: 'stability', ...options }, userId: storedUserId };
+}
+
+/** What makes this server's AI art: the built-in painter or a model. Needs no account. */
+export function getGenerator() {
+  return request<GeneratorInfo>('GET', '/v1/generator', 'plain');
 }
 
 export function pixelCreation(canvas: CanvasData, storedUserId: string): ProjectCreation {
@@ -95,7 +105,7 @@ export function upscaleCreation(base64: string, storedUserId: string): ProjectCr
 }
 
 export function getProject(projectId: number) {
-  return request<ProjectRecord | ErrorReply>('GET', '/v1/projects/' + String(projectId), 'token');
+  return request<ProjectRecord>('GET', '/v1/projects/' + String(projectId), 'token');
 }
 
 export function renameProject(projectId: number, newName: string) {
@@ -135,12 +145,12 @@ export function getSupportMessages(cursor: { before?: number; after?: number } =
   let query = '?limit=' + String(SUPPORT_PAGE_SIZE);
   if (cursor.before !== undefined) query += '&before=' + String(cursor.before);
   if (cursor.after !== undefined) query += '&after=' + String(cursor.after);
-  return request<SupportMessagePage | ErrorReply>('GET', '/v1/support/messages' + query, 'token');
+  return request<SupportMessagePage>('GET', '/v1/support/messages' + query, 'token');
 }
 
 /** How many of the team's answers the user has not been shown yet. */
 export function getSupportUnread() {
-  return request<{ unread: number } | ErrorReply>('GET', '/v1/support/unread', 'token');
+  return request<{ unread: number }>('GET', '/v1/support/unread', 'token');
 }
 
 export interface SupportMessageSent {
@@ -152,10 +162,5 @@ export interface SupportMessageSent {
 
 /** `identity` goes with the first message of a run only. */
 export function postSupportMessage(text: string, identity?: SupportIdentity | null) {
-  return request<SupportMessageSent | ErrorReply>(
-    'POST',
-    '/v1/support/messages',
-    'token',
-    identity ? { text, identity } : { text },
-  );
+  return request<SupportMessageSent>('POST', '/v1/support/messages', 'token', identity ? { text, identity } : { text });
 }

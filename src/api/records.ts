@@ -29,6 +29,22 @@ export interface ProjectData {
   [member: string]: unknown;
 }
 
+/** The choices beyond the prompt an AI art creation may carry, each only when chosen. */
+export interface ArtOptions {
+  negative_prompt?: string;
+  seed?: number;
+  width?: number;
+  height?: number;
+  style?: string;
+}
+
+/** The reply of GET /v1/generator: what makes the server's AI art. */
+export interface GeneratorInfo {
+  kind: 'painter' | 'model';
+  name: string;
+  model: string | null;
+}
+
 export interface ProjectRecord {
   id: number;
   type: ProjectType;

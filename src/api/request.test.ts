@@ -2,6 +2,7 @@ import { installServices } from '../services';
 import { createFakeServices } from '../test/fakeServices';
 import { startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import * as api from './endpoints';
+import { failureMessage, type NotAccepted } from './request';
 
 async function withServer(
   run: (server: ScriptedServer, fakes: ReturnType<typeof createFakeServices>) => Promise<void>,
@@ -117,7 +118,7 @@ test.each(ENDPOINTS)(
   async (_name, call, method, path, headers, body) => {
     await withServer(async (server) => {
       server.on(method, path, { json: { ok: true } });
-      await expect(call()).resolves.toEqual({ ok: true });
+      await expect(call()).resolves.toEqual({ outcome: 'accepted', reply: { ok: true } });
       expect(server.requests).toHaveLength(1);
       const [sent] = server.requests;
       expect(sent.method).toBe(method);
@@ -151,13 +152,14 @@ test('the token is read from the store immediately before each request, "Bearer 
 });
 
 test.each([
-  ['an error status with an error reply', 500, { error: true, message: 'Nope' }],
-  ['a success status with an error reply', 200, { error: true, message: 'Nope' }],
-  ['an error status with a plain record', 404, { id: 3, name: 'x' }],
-])('the status is never looked at: %s is handed over as parsed', async (_name, status, json) => {
+  ['an error status with an error reply', 500, { error: true, message: 'Nope' }, 'refused'],
+  ['a success status with an error reply', 200, { error: true, message: 'Nope' }, 'refused'],
+  ['an error status with a plain record', 404, { id: 3, name: 'x' }, 'accepted'],
+  ['an error member that is not true', 200, { error: 'yes', message: 'x' }, 'accepted'],
+])('the status is never looked at: %s is handed over as parsed', async (_name, status, json, outcome) => {
   await withServer(async (server) => {
     server.on('GET', '/v1/projects/3', { status, json });
-    await expect(api.getProject(3)).resolves.toEqual(json);
+    await expect(api.getProject(3)).resolves.toEqual({ outcome, reply: json });
   });
 });
 
@@ -173,11 +175,14 @@ test.each([
   }
   await withServer(async (server) => {
     server.on('GET', '/v1/users/7', { status: 502, body });
-    await expect(api.getUser(7)).rejects.toThrow(parserMessage);
+    await expect(api.getUser(7)).resolves.toEqual({
+      outcome: 'failed',
+      error: { name: 'SyntaxError', message: parserMessage },
+    });
   });
 });
 
-test('a transport failure surfaces with its own message', async () => {
+test('a transport failure is a failed result with our own message', async () => {
   const fakes = createFakeServices({
     http: {
       fetch: async () => {
@@ -186,5 +191,31 @@ test('a transport failure surfaces with its own message', async () => {
     },
   });
   installServices(fakes.services);
-  await expect(api.login('a@b.co', 'x')).rejects.toThrow('Network request failed');
+  await expect(api.login('a@b.co', 'x')).resolves.toMatchObject({
+    outcome: 'failed',
+    error: { message: "Orvella can't reach its server. Check your connection and try again." },
+  });
+});
+
+test('a server that is not listening gives a failed result with our own message, not the platform text', async () => {
+  const server = await startScriptedServer();
+  try {
+    installServices(createFakeServices({ http: server.http, secure: { jwt: 't' } }).services);
+    await server.stop();
+    const result = await api.getProject(3);
+    expect(result).toMatchObject({ outcome: 'failed', error: { unreachable: true } });
+    expect(failureMessage(result as NotAccepted)).toBe(
+      "Orvella can't reach its server. Check your connection and try again.",
+    );
+  } finally {
+    await server.close();
+  }
+});
+
+test.each([
+  ['a refusal with its message', { outcome: 'refused', reply: { error: true, message: 'Taken' } }, 'Taken'],
+  ['a refusal without one', { outcome: 'refused', reply: { error: true } }, 'Something went wrong. Please try again.'],
+  ['a failure', { outcome: 'failed', error: { message: 'Unexpected token <' } }, 'Unexpected token <'],
+])('failureMessage: %s', (_name, result, message) => {
+  expect(failureMessage(result as NotAccepted)).toBe(message);
 });

@@ -32,7 +32,7 @@ describe('a GET sent ahead', () => {
       expect(server.requests).toHaveLength(1);
       expect(server.requests[0].headers.authorization).toBe('Bearer token-1');
 
-      await expect(api.getExplore()).resolves.toEqual({ page: 'ahead' });
+      await expect(api.getExplore()).resolves.toEqual({ outcome: 'accepted', reply: { page: 'ahead' } });
       expect(server.requests).toHaveLength(1);
       await api.getExplore();
       expect(server.requests).toHaveLength(2);
@@ -79,10 +79,13 @@ describe('a GET sent ahead', () => {
       }).services,
     );
     await expect(sendAhead(api.CHALLENGE_PATH, 'plain')).rejects.toThrow('Network request failed');
-    await expect(api.getChallenge('plain')).resolves.toEqual({ id: 4 });
+    await expect(api.getChallenge('plain')).resolves.toEqual({ outcome: 'accepted', reply: { id: 4 } });
     expect(calls).toBe(2);
     sendAhead(api.CHALLENGE_PATH, 'plain');
-    await expect(api.getChallenge('plain')).rejects.toThrow(SyntaxError);
+    await expect(api.getChallenge('plain')).resolves.toMatchObject({
+      outcome: 'failed',
+      error: { name: 'SyntaxError' },
+    });
     expect(calls).toBe(3);
     forgetSentAhead();
   });
@@ -93,8 +96,11 @@ describe('a GET sent ahead', () => {
       sendAhead(api.CHALLENGE_PATH, 'plain');
       sendAhead(api.CHALLENGE_PATH, 'plain');
       const first = await api.getChallenge('plain');
-      (first as { name: string }).name = 'changed';
-      await expect(api.getChallenge('plain')).resolves.toEqual({ id: 1, name: 'Neon Tides' });
+      (first as { reply: { name: string } }).reply.name = 'changed';
+      await expect(api.getChallenge('plain')).resolves.toEqual({
+        outcome: 'accepted',
+        reply: { id: 1, name: 'Neon Tides' },
+      });
     });
   });
 });

@@ -39,7 +39,9 @@ function Fragile({ fails }: { fails: { now: boolean } }) {
   return <Text>drawn</Text>;
 }
 
-test('a fault while drawing shows the card and one console line; "Try Again" draws afresh', async () => {
+test('a fault while drawing shows the card, one console line and one report; "Try Again" draws afresh', async () => {
+  const fakes = createFakeServices();
+  installServices(fakes.services);
   const fails = { now: true };
   render(
     <ErrorBoundary name="Profile">
@@ -48,6 +50,10 @@ test('a fault while drawing shows the card and one console line; "Try Again" dra
   );
   expect(screen.getByText('Something went wrong')).toBeTruthy();
   expect(appLines()).toEqual(['error drawing Profile: Error: boom']);
+  const reports = fakes.calls.filter((call) => call.service === 'diagnostics');
+  expect(reports.map((call) => [call.method, String(call.args[0]), call.args[1]])).toEqual([
+    ['captureException', 'Error: boom', 'Profile'],
+  ]);
   fails.now = false;
   await act(async () => fireEvent.press(screen.getByText('Try Again')));
   expect(screen.getByText('drawn')).toBeTruthy();

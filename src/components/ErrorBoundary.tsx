@@ -1,5 +1,6 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { services } from '../services';
 import { raisedCard } from './raisedCard';
 
 // A net under each screen and under the whole app: a fault while drawing shows a small card with
@@ -27,6 +28,11 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
 
   componentDidCatch(failure: unknown) {
     console.log('error drawing ' + this.props.name + ': ' + String(failure));
+    try {
+      services().diagnostics.captureException(failure, this.props.name);
+    } catch {
+      // A report that cannot be made must not fail the net itself.
+    }
   }
 
   private readonly tryAgain = () => this.setState({ failed: false });

@@ -1,6 +1,9 @@
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { ProjectRecord, ProjectType } from '../api/records';
+import { services } from '../services';
+
+const inBrowser = () => services().device.platform === 'web';
 
 // Names and announcements for assistive technology. Nothing here changes what is drawn.
 
@@ -48,7 +51,7 @@ function browserLiveRegion(): HTMLElement | undefined {
  * hidden polite live region in the browser (react-native-web's announcement does nothing).
  */
 export function announce(message: string): void {
-  if (Platform.OS !== 'web') {
+  if (!inBrowser()) {
     AccessibilityInfo.announceForAccessibility(message);
     return;
   }
@@ -67,7 +70,7 @@ export function announce(message: string): void {
  * press a button. Nothing on the phones, whose screen readers activate it themselves.
  */
 export function keyboardPress(onPress: () => void, role: 'button' | 'link' = 'button'): object {
-  if (Platform.OS !== 'web') return {};
+  if (!inBrowser()) return {};
   return {
     onKeyDown(event: { key: string; preventDefault(): void }) {
       if (event.key !== 'Enter' && !(role === 'button' && event.key === ' ')) return;

@@ -1,27 +1,16 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+
+import { useRefreshWhileVisible } from '../data/useRefreshWhileVisible';
 
 export const RUNNING_REFRESH_MS = 5000;
 
 /**
- * While the screen is focused and `running` holds, calls `refresh` every 5 s; it stops as soon as
- * `running` turns false or the screen loses focus, and nothing runs while nothing is running.
- * A refresh still on its way is not doubled by the next tick. `refresh` should keep its identity
- * between renders (memoised): a new one starts the 5 s over.
+ * While the screen is focused, the app in the foreground and `running` holds, calls `refresh`
+ * every 5 s (the data layer's refresh rule): it stops as soon as `running` turns false or the
+ * screen loses focus, nothing runs while nothing is running, and a refresh still on its way is
+ * not doubled by the next tick.
  */
 export function useRefreshWhileRunning(running: boolean, refresh: () => Promise<unknown>): void {
-  const inFlight = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!running) return undefined;
-      const timer = setInterval(() => {
-        if (inFlight.current) return;
-        inFlight.current = true;
-        refresh().finally(() => {
-          inFlight.current = false;
-        });
-      }, RUNNING_REFRESH_MS);
-      return () => clearInterval(timer);
-    }, [running, refresh]),
-  );
+  const focused = useIsFocused();
+  useRefreshWhileVisible(refresh, { intervalMs: RUNNING_REFRESH_MS, visible: focused && running });
 }

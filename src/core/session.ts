@@ -23,6 +23,16 @@ export function peekStoredUserId(): string | null | undefined {
   }
 }
 
+/** Thrown where a request needs the stored user id and none is stored. */
+export const NO_STORED_USER_MESSAGE = 'You are not signed in on this device. Sign in again and try once more.';
+
+/** The stored "userId" for a request that names the user; throws when none is stored, never gives "null". */
+export async function requireStoredUserId(): Promise<string> {
+  const userId = await readStoredUserId();
+  if (userId === null || userId === '') throw new Error(NO_STORED_USER_MESSAGE);
+  return userId;
+}
+
 export function writeStoredUserId(userId: string): Promise<void> {
   return services().keyValueStore.setItem(USER_ID_KEY, userId);
 }

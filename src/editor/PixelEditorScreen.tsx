@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logEvent } from '../analytics/analytics';
 import { Events } from '../analytics/events';
-import { readStoredToken, readStoredUserId } from '../core/session';
+import { readStoredToken, requireStoredUserId } from '../core/session';
 import { AppSettings } from '../core/settings';
 import { createProject, pixelCreation } from '../api/endpoints';
 import { normalizeError } from '../api/normalizeError';
-import { isErrorReply } from '../api/records';
+import { failureMessage } from '../api/request';
 import { announce } from '../components/a11y';
 import { BottomSheet, type BottomSheetHandle } from '../components/BottomSheet';
 import { BusyScreen } from '../components/BusyScreen';
@@ -195,25 +195,26 @@ export function PixelEditorScreen() {
   const savePixelProject = async () => {
     const canvas = canvasData.get();
     setBusy(true);
+    let userId: string;
     try {
       // The request reads the token again as it sends; reading it here first keeps the order of
       // the two stored values and reports a store failure before anything is sent.
       await readStoredToken();
-      const userId = await readStoredUserId();
-      const reply = await createProject(pixelCreation(canvas, String(userId)));
-      if (isErrorReply(reply)) {
-        showScreenAgain();
-        // A refusal without a message of its own is shown with the common fallback text.
-        services().alerts.alert(normalizeError(reply).message);
-        logEvent(Events.projectPixelCreateError, reply);
-        return;
-      }
-      logEvent(Events.projectPixelCreateSuccess, reply);
-      leaveEditor();
+      userId = await requireStoredUserId();
     } catch (failure) {
       showScreenAgain();
       services().alerts.alert(normalizeError(failure).message);
+      return;
     }
+    const result = await createProject(pixelCreation(canvas, userId));
+    if (result.outcome !== 'accepted') {
+      showScreenAgain();
+      services().alerts.alert(failureMessage(result));
+      if (result.outcome === 'refused') logEvent(Events.projectPixelCreateError, result.reply);
+      return;
+    }
+    logEvent(Events.projectPixelCreateSuccess, result.reply);
+    leaveEditor();
   };
 
   const hasDrawing = () => canvasData.get().some((cell) => cell.color !== EMPTY_COLOR);

@@ -15,7 +15,8 @@ import {
   until,
   useEditorTimers,
 } from '../test/editorTesting';
-import { LEAVE_DELAY_MS } from './PixelEditorScreen';
+// The editor's pause before it leaves after a save, as the user meets it.
+const LEAVE_DELAY_MS = 700;
 
 let server: ScriptedServer;
 

@@ -169,8 +169,11 @@ describe('a failed delivery is retried later and never thrown', () => {
     expect(service.attempts.length).toBeLessThanOrEqual(4);
   });
 
-  test('a batch refused as malformed (400) is dropped so later events still go', async () => {
-    const service = analyticsService([400]);
+  test.each([
+    ['malformed', 400],
+    ['too large', 413],
+  ])('a batch refused as %s (%d) is dropped so later events still go', async (_name, status) => {
+    const service = analyticsService([status]);
     const analytics = client(memoryStore(), service);
     analytics.init(KEY);
     analytics.track('project_vqgan_create_error', { error: 'Prompt missing' });

@@ -4,7 +4,7 @@ import { diagnosticsDsn } from '../core/settings';
 import { standIn } from './standIn';
 import type { Diagnostics } from './types';
 
-type Sdk = Pick<typeof SentrySdk, 'init' | 'setUser'>;
+type Sdk = Pick<typeof SentrySdk, 'init' | 'setUser' | 'captureException'>;
 
 /**
  * Crash and error reports on the Sentry SDK, switched on by a DSN setting. Without one nothing is
@@ -13,11 +13,14 @@ type Sdk = Pick<typeof SentrySdk, 'init' | 'setUser'>;
  */
 export function createDiagnostics(dsn: string, loadSdk: () => Sdk | null): Diagnostics {
   const sdk = dsn ? loadSdk() : null;
-  if (!sdk) return standIn<Diagnostics>('diagnostics', ['setUserId']);
+  if (!sdk) return standIn<Diagnostics>('diagnostics', ['setUserId', 'captureException']);
   sdk.init({ dsn, sendDefaultPii: false });
   return {
     setUserId(userId) {
       sdk.setUser(userId ? { id: userId } : null);
+    },
+    captureException(failure, where) {
+      sdk.captureException(failure, { tags: { where } });
     },
   };
 }

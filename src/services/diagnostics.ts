@@ -3,4 +3,4 @@ import type { Diagnostics } from './types';
 
 // The browser's form: a stand-in writing one console line per call (the phone's is
 // diagnostics.native.ts, on its SDK when a DSN is set).
-export const diagnostics = standIn<Diagnostics>('diagnostics', ['setUserId']);
+export const diagnostics = standIn<Diagnostics>('diagnostics', ['setUserId', 'captureException']);

@@ -3,7 +3,9 @@
 // write one console line per call: "[push] setAppId [\"...\"]". The support messenger writes the
 // same lines (standInLine) beside its real work.
 function jsonArgument(value: unknown): unknown {
-  return typeof value === 'function' ? '[function]' : value;
+  if (typeof value === 'function') return '[function]';
+  // An Error has no members JSON would write: its own text says what happened.
+  return value instanceof Error ? String(value) : value;
 }
 
 export function standInLine(prefix: string, call: string, args: unknown[]): string {

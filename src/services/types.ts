@@ -87,6 +87,8 @@ export interface SupportMessenger {
 
 export interface Diagnostics {
   setUserId(userId: string): void;
+  /** Reports a fault the app caught (a screen that failed to draw); `where` names what failed. */
+  captureException(failure: unknown, where: string): void;
 }
 
 export interface PickedPhoto {

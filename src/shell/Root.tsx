@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AlertHostOnFirstAlert } from './AlertHostOnFirstAlert';
 import { AppNavigator } from './AppNavigator';
+import { createQueryClient } from '../data/queryClient';
 import { navigationRef } from '../core/navigationRef';
 import { documentTitleFor } from '../core/routes';
 import { linking } from './linking';
@@ -24,19 +26,23 @@ const documentTitle = {
  */
 export function Root({ safeAreaMetrics, gateValue }: { safeAreaMetrics?: Metrics | null; gateValue?: string }) {
   const [metrics] = useState(() => safeAreaMetrics ?? startMetrics());
+  // One client per run of the app: a restart starts with nothing loaded.
+  const [queryClient] = useState(createQueryClient);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={documentTitle}>
-          <AppNavigator gateValue={gateValue} />
-        </NavigationContainer>
-        <SupportHost />
-        <AlertHostOnFirstAlert />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={documentTitle}>
+            <AppNavigator gateValue={gateValue} />
+          </NavigationContainer>
+          <SupportHost />
+          <AlertHostOnFirstAlert />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }

@@ -33,8 +33,10 @@ test('a signed-out screen that cannot draw shows the card, and "Go Back" returns
     render(<SignedOutStack />);
     await act(async () => fireEvent.press(screen.getByText('Open the second')));
     expect(screen.getByText('Something went wrong')).toBeTruthy();
+    // The console line, and the fault reported to diagnostics (the browser's stand-in line).
     expect(log.mock.calls.map((call) => String(call[0]))).toEqual([
       'error drawing Register: Error: cannot draw the form',
+      '[diagnostics] captureException ["Error: cannot draw the form","Register"]',
     ]);
     await act(async () => fireEvent.press(screen.getByText('Go Back')));
     expect(screen.queryByText('Something went wrong')).toBeNull();

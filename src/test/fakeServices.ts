@@ -170,7 +170,10 @@ export function createFakeServices(options: FakeOptions = {}) {
       unsentIdentity: () => supportMessenger.unsentIdentity(),
       identitySent: (identity) => supportMessenger.identitySent(identity),
     },
-    diagnostics: { setUserId: (...args) => record('diagnostics', 'setUserId', args) },
+    diagnostics: {
+      setUserId: (...args) => record('diagnostics', 'setUserId', args),
+      captureException: (...args) => record('diagnostics', 'captureException', args),
+    },
     imagePicker: {
       async pickPhoto() {
         await asyncRecord('imagePicker', 'pickPhoto', []);

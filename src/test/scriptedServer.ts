@@ -95,7 +95,8 @@ export async function startScriptedServer() {
     outgoing.end(text);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
 
   const http: Http = {
     async fetch(url, init) {
@@ -118,9 +119,18 @@ export async function startScriptedServer() {
     },
     requestsTo: (method: string, pathPrefix: string) =>
       requests.filter((request) => request.method === method && request.path.startsWith(pathPrefix)),
+    /** Stops listening, as a server that went down: every request is refused until `restart()`. */
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+    /** Listens again on the same address after `stop()`. */
+    restart: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections?.();
+        if (!server.listening) return resolve();
         server.close(() => resolve());
       }),
   };

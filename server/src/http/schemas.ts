@@ -25,6 +25,10 @@ export const projectData = {
     upscaled_location: { type: 'string' },
     width: { type: 'integer' },
     height: { type: 'integer' },
+    negative_prompt: { type: 'string' },
+    seed: { type: 'integer' },
+    style: { type: 'string' },
+    unknown_words: { type: 'array', items: { type: 'string' } },
   },
   additionalProperties: false,
 } as const;

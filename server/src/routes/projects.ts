@@ -7,6 +7,7 @@ import { embeddedJson, objectBody, queryInt, text, type Body } from '../http/inp
 import { embeddedPhoto } from '../http/photoBody.ts';
 import { actionReply, pageReply, projectRecord, replies } from '../http/schemas.ts';
 import { parseColour } from '../images/colour.ts';
+import { readOptions } from '../images/backends/options.ts';
 import { CELLS } from '../images/render.ts';
 import { ProjectCreation } from '../services/creation.ts';
 import type { Generator } from '../services/generator.ts';
@@ -97,7 +98,9 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         if (typeof requested !== 'string' || !/^[A-Za-z0-9_.-]{1,40}$/.test(requested)) {
           throw badRequest('The requested generator is not one this server knows.');
         }
-        row = await creation.art(request.userId, name, prompt, requested);
+        const chosen = readOptions(data);
+        if ('problem' in chosen) throw badRequest(chosen.problem);
+        row = await creation.art(request.userId, name, prompt, requested, chosen.options);
       } else {
         row = await creation.photo(request.userId, name, data.image, reply);
       }

@@ -3,7 +3,7 @@ import type { Sql } from '../db/sql.ts';
 import { conflict } from '../errors.ts';
 import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 import { renderCanvas } from '../images/render.ts';
-import type { Generator } from './generator.ts';
+import type { Generator, ImageOptions } from './generator.ts';
 import type { JobRunner } from './jobs.ts';
 import { artData, type ProjectData, type ProjectRow, type ProjectStore } from './projects.ts';
 import type { AssetUse, Replying } from './storage.ts';
@@ -38,19 +38,28 @@ export class ProjectCreation {
     });
   }
 
-  /** An AI art project, queued for the generator. */
-  art(userId: number, name: string, prompt: string, requested: string): Promise<ProjectRow> {
-    const data = artData({
-      prompt,
-      type: requested,
-      generator: this.generator.name,
-      status: 'queued',
-      iterations: this.generator.iterations,
-    });
+  /**
+   * An AI art project, queued for the generator. The user's options follow the product's members
+   * in its data, except those the generator's API has no place for, which no project claims.
+   */
+  art(userId: number, name: string, prompt: string, requested: string, chosen: ImageOptions = {}): Promise<ProjectRow> {
+    const options = { ...chosen };
+    for (const unused of this.generator.ignores ?? []) delete options[unused];
+    const used = Object.keys(options).length > 0;
+    const data = {
+      ...artData({
+        prompt,
+        type: requested,
+        generator: this.generator.name,
+        status: 'queued',
+        iterations: this.generator.iterations,
+      }),
+      ...options,
+    };
     return this.sql.tx(async (q) => {
       await this.jobs.admit(userId, q);
       const created = await this.projects.insert({ userId, type: 'vqgan', name, data }, q);
-      await this.jobs.enqueue(q, created.id, 'generate', { prompt });
+      await this.jobs.enqueue(q, created.id, 'generate', used ? { prompt, options } : { prompt });
       return created;
     });
   }

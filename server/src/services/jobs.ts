@@ -7,7 +7,7 @@ import { JobQueue } from '../db/jobQueue.ts';
 import type { Exec, Sql } from '../db/sql.ts';
 import { ApiError } from '../errors.ts';
 import { PermanentJobError, upscaleImage, type UpscalerKind } from '../images/upscale.ts';
-import type { Generator } from './generator.ts';
+import type { Generator, ImageOptions } from './generator.ts';
 import type { ProjectData, ProjectStore } from './projects.ts';
 import type { PushRecorder } from './push.ts';
 
@@ -25,6 +25,8 @@ interface JobRow {
 
 export interface GenerateInput {
   prompt: string;
+  /** The user's choices beyond the prompt, when any were made. */
+  options?: ImageOptions;
 }
 export interface UpscaleInput {
   source: string;
@@ -44,6 +46,12 @@ const POLL_MS = 1000;
 // writes per image, however often the generator reports.
 const PROGRESS_MIN_STEP = 0.1;
 const PROGRESS_MIN_INTERVAL_MS = 500;
+
+/** What a failure that may pass tells the user once the job has run out of tries, if it says. */
+function reasonOf(err: unknown): string | undefined {
+  const reason = (err as { reason?: unknown } | null)?.reason;
+  return typeof reason === 'string' ? reason : undefined;
+}
 
 /** The project's data without a generation's progress, which belongs to a running generation only. */
 function withoutProgress(data: ProjectData): ProjectData {
@@ -273,7 +281,9 @@ export class JobRunner {
             q,
             job,
             'failed',
-            err instanceof PermanentJobError ? message : 'The image could not be made. Please try again later.',
+            err instanceof PermanentJobError
+              ? message
+              : (reasonOf(err) ?? 'The image could not be made. Please try again later.'),
           );
         } else {
           const delay = 2000 * 2 ** (job.attempts - 1);
@@ -332,7 +342,10 @@ export class JobRunner {
     const progress = this.progressWriter(job, signal);
     let image;
     try {
-      image = await this.generator.generate(input.prompt, signal, progress.report, { projectId: job.project_id });
+      image = await this.generator.generate(input.prompt, signal, progress.report, {
+        projectId: job.project_id,
+        options: input.options,
+      });
     } finally {
       progress.close();
     }
@@ -344,7 +357,11 @@ export class JobRunner {
         job.project_id,
         (_row, data) => {
           const { reason: _drop, ...rest } = withoutProgress(data);
-          return { snapshotId: assetId, assetBytes: image.bytes.length, data: { ...rest, status: 'completed' } };
+          return {
+            snapshotId: assetId,
+            assetBytes: image.bytes.length,
+            data: { ...rest, ...image.notes, status: 'completed' },
+          };
         },
         q,
       );

@@ -21,6 +21,12 @@ export interface ProjectData {
   upscaled_location?: string;
   width?: number;
   height?: number;
+  /** AI art: the user's choices beyond the prompt, and the seed the image was made with. */
+  negative_prompt?: string;
+  seed?: number;
+  style?: string;
+  /** AI art by the built-in painter: the prompt's words it could not draw. */
+  unknown_words?: string[];
 }
 
 export interface ProjectRow {

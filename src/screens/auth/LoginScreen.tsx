@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { login } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply } from '../../api/records';
+import { failureMessage } from '../../api/request';
 import { WebPages } from '../../core/settings';
 import { useSignedOutNavigation } from '../../core/signedOutNavigation';
 import { BusyScreen } from '../../components/BusyScreen';
@@ -35,22 +35,23 @@ export function LoginScreen() {
     setBusy(true);
     setEmailError(false);
     setPasswordError(false);
+    const result = await login(email, password);
+    if (result.outcome !== 'accepted') {
+      setBusy(false);
+      alertTitled(failureMessage(result));
+      return;
+    }
+    const session = readAuthReply(result.reply, 'signIn');
+    if (!session) {
+      setBusy(false);
+      alertTitled(REPLY_NOT_UNDERSTOOD);
+      return;
+    }
     try {
-      const reply: unknown = await login(email, password);
-      if (isErrorReply(reply)) {
-        setBusy(false);
-        alertTitled(reply.message);
-        return;
-      }
-      const session = readAuthReply(reply, 'signIn');
-      if (!session) {
-        setBusy(false);
-        alertTitled(REPLY_NOT_UNDERSTOOD);
-        return;
-      }
       // The indicator stays up until the restart replaces this screen.
       await runSignInSuccess(session);
     } catch (failure) {
+      // A store that could not keep the session.
       setBusy(false);
       alertTitled(normalizeError(failure).message);
     }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { register } from '../../api/endpoints';
 import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply } from '../../api/records';
+import { failureMessage } from '../../api/request';
 import { WebPages } from '../../core/settings';
 import { useSignedOutNavigation } from '../../core/signedOutNavigation';
 import { BusyScreen } from '../../components/BusyScreen';
@@ -38,22 +38,23 @@ export function RegisterScreen() {
     const empty = firstEmptyField(registerFields(firstName, lastName, email, password));
     if (empty) return setFlags((current) => ({ ...current, [empty]: true }));
     setBusy(true);
+    const result = await register(firstName, lastName, email, password);
+    if (result.outcome !== 'accepted') {
+      setBusy(false);
+      alertTitled(failureMessage(result));
+      return;
+    }
+    const session = readAuthReply(result.reply, 'registration');
+    if (!session) {
+      setBusy(false);
+      alertTitled(REPLY_NOT_UNDERSTOOD);
+      return;
+    }
     try {
-      const reply: unknown = await register(firstName, lastName, email, password);
-      if (isErrorReply(reply)) {
-        setBusy(false);
-        alertTitled(reply.message);
-        return;
-      }
-      const session = readAuthReply(reply, 'registration');
-      if (!session) {
-        setBusy(false);
-        alertTitled(REPLY_NOT_UNDERSTOOD);
-        return;
-      }
       tellIdentity(session);
       await runRegistrationSuccess(session);
     } catch (failure) {
+      // A store that could not keep the session.
       setBusy(false);
       alertTitled(normalizeError(failure).message);
     }

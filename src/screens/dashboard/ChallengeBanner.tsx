@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { getChallenge } from '../../api/endpoints';
-import { normalizeError } from '../../api/normalizeError';
+import { failureMessage } from '../../api/request';
 import { decorative } from '../../components/a11y';
 import { services } from '../../services';
 import { bannerContent } from './dashboardContent';
@@ -21,9 +21,12 @@ export function ChallengeBanner() {
 
   // loading starts yes, so the one load needs no flag of its own to raise.
   useEffect(() => {
-    getChallenge('plain')
-      .then(setChallenge, (failure: unknown) => services().alerts.alert(normalizeError(failure).message))
-      .finally(() => setLoading(false));
+    void getChallenge('plain').then((result) => {
+      // A refusal is taken as the challenge, whatever it holds.
+      if (result.outcome === 'failed') services().alerts.alert(failureMessage(result));
+      else setChallenge(result.reply);
+      setLoading(false);
+    });
   }, []);
 
   if (loading) {

@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { getChallenge } from '../../api/endpoints';
-import { readStoredUserId } from '../../core/session';
+import { useStoredUserId } from '../../core/useStoredUserId';
 import { BusyScreen } from '../../components/BusyScreen';
 import { ChallengeBanner } from './ChallengeBanner';
 import { ChallengeInspirationStrip, ExploreStrip, RecentProjectsStrip } from './DashboardStrips';
@@ -22,27 +22,20 @@ export function DashboardScreen() {
   const [loading, setLoading] = useState(true);
   const [challenge, setChallenge] = useState<unknown>(undefined);
 
-  useEffect(() => {
-    let stopListening: (() => void) | undefined;
-    const loadChallenge = async () => {
-      setLoading(true);
-      try {
-        setChallenge(await getChallenge('plain'));
-      } catch {
-        // Nothing is shown: the banner loads and reports on its own.
-      }
-      setLoading(false);
-    };
-    readStoredUserId().then(
-      (storedUserId) => {
-        if (storedUserId === null) return;
-        stopListening = completeIdentity(storedUserId);
-        void loadChallenge();
-      },
-      (failure: unknown) => console.log('error reading userId: ' + String(failure)),
-    );
-    return () => stopListening?.();
-  }, []);
+  const stopListening = useRef<() => void>(undefined);
+  useStoredUserId({
+    onRead: (storedUserId) => {
+      stopListening.current = completeIdentity(storedUserId);
+      void (async () => {
+        setLoading(true);
+        // A failure shows nothing: the banner loads and reports on its own.
+        const result = await getChallenge('plain');
+        if (result.outcome !== 'failed') setChallenge(result.reply);
+        setLoading(false);
+      })();
+    },
+  });
+  useEffect(() => () => stopListening.current?.(), []);
 
   useFocusEffect(
     useCallback(() => {

@@ -135,13 +135,15 @@ function parserMessage(body: string): string {
   throw new Error('the body parsed');
 }
 
+// What the platform's fetch throws for a refused connection, and what the user reads instead.
 const REFUSED = 'fetch failed';
+const UNREACHABLE = "Orvella can't reach its server. Check your connection and try again.";
 const HTML = '<html><body>Bad Gateway</body></html>';
 const BROKEN: [string, { body?: string; status?: number; json?: unknown; refuse?: true }, string | 'reply'][] = [
   ['an HTML page', { status: 502, body: HTML }, parserMessage(HTML)],
   ['an empty body', { body: '' }, parserMessage('')],
   ['cut-off JSON', { body: '{"metadata":{"count":3},"res' }, parserMessage('{"metadata":{"count":3},"res')],
-  ['a refused connection', { refuse: true }, REFUSED],
+  ['a refused connection', { refuse: true }, UNREACHABLE],
   [
     'an ErrorReply at status 500',
     { status: 500, json: { error: true, message: 'The server had a problem.' } },

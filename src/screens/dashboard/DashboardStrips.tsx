@@ -46,6 +46,7 @@ export function RecentProjectsStrip() {
         </StripCard>
       }
       renderTile={(project) => <ProjectThumbnail projectProp={project} source="dash" />}
+      retry={state.retry}
     />
   );
 }
@@ -61,6 +62,7 @@ export function ChallengeInspirationStrip({ challenge }: { challenge: unknown })
       name="inspiration"
       display={stripDisplay(state)}
       errorTitle="Error loading challenge inspiration"
+      retry={state.retry}
       empty={
         <StripCard
           title="Challenge Inspiration 🤌"
@@ -80,6 +82,7 @@ export function ExploreStrip() {
       name="explore"
       display={stripDisplay(state)}
       errorTitle="Error loading explore"
+      retry={state.retry}
       renderTile={(project) => <PlainProjectThumbnail projectProp={project} />}
     />
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProjectRecord } from '../../api/records';
 import { thumbnailSide } from '../../components/ProjectThumbnail';
@@ -43,6 +43,8 @@ interface ProjectStripProps {
   /** Drawn at count 0 or less; nothing when absent. */
   empty?: ReactNode;
   renderTile: (project: ProjectRecord) => ReactNode;
+  /** Offered under the error card: loads the strip again. */
+  retry?: () => void;
 }
 
 const keyOf = (project: ProjectRecord) => String(project.id);
@@ -55,7 +57,7 @@ const ROW_NAMES: Record<string, string> = {
 };
 
 /** One strip in the display case its state selects. */
-export function ProjectStrip({ name, display, errorTitle, empty, renderTile }: ProjectStripProps) {
+export function ProjectStrip({ name, display, errorTitle, empty, renderTile, retry }: ProjectStripProps) {
   switch (display.kind) {
     case 'busy':
       return (
@@ -64,7 +66,20 @@ export function ProjectStrip({ name, display, errorTitle, empty, renderTile }: P
         </View>
       );
     case 'error':
-      return <StripCard title={errorTitle} message={display.message} testID={`${name}-strip-error`} />;
+      return (
+        <StripCard title={errorTitle} message={display.message} testID={`${name}-strip-error`}>
+          {retry ? (
+            <Pressable
+              accessibilityRole="button"
+              testID={`${name}-strip-retry`}
+              onPress={retry}
+              hitSlop={8}
+              style={styles.retry}>
+              <Text style={styles.retryLabel}>Try Again</Text>
+            </Pressable>
+          ) : null}
+        </StripCard>
+      );
     case 'nothing':
       return null;
     case 'empty':
@@ -122,4 +137,6 @@ const styles = StyleSheet.create({
   },
   cardTitle: { fontSize: 17, fontWeight: '700', color: '#000000', marginBottom: 6 },
   cardMessage: { fontSize: 15, lineHeight: 21, color: '#3A3A3A' },
+  retry: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 4 },
+  retryLabel: { fontSize: 15, fontWeight: '700', color: '#000000', textDecorationLine: 'underline' },
 });

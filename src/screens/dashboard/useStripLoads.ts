@@ -1,10 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 
-import { normalizeError } from '../../api/normalizeError';
+import { replyOf, type RequestResult } from '../../api/request';
 import { anyRunning } from '../../api/projectWork';
 import { useRefreshWhileRunning } from '../../components/useRefreshWhileRunning';
-import { readStoredUserId } from '../../core/session';
+import { useStoredUserId } from '../../core/useStoredUserId';
+import { useReloadWhenBack } from '../../data/useRefreshWhileVisible';
 import { initialStripState, readProjectPage, type StripState } from './dashboardContent';
 
 /**
@@ -18,33 +19,22 @@ import { initialStripState, readProjectPage, type StripState } from './dashboard
  * challenge id): the focus work is keyed on it. Without it the strip does nothing at all.
  */
 export function useStripLoads(
-  fetchPage: (() => Promise<unknown>) | undefined,
+  fetchPage: (() => Promise<RequestResult<unknown>>) | undefined,
   { followRunning = false }: { followRunning?: boolean } = {},
-): StripState {
+): StripState & { retry: () => void } {
   const [state, setState] = useState<StripState>(initialStripState);
 
   const load = useCallback(async () => {
     if (!fetchPage) return;
     setState((previous) => ({ ...previous, loading: true, error: undefined }));
-    try {
-      const reading = readProjectPage(await fetchPage());
-      if ('page' in reading) setState({ page: reading.page, loading: false });
-      else setState((previous) => ({ ...previous, loading: false, error: reading.error }));
-    } catch (failure) {
-      setState((previous) => ({ ...previous, loading: false, error: normalizeError(failure) }));
-    }
+    const result = await fetchPage();
+    const reading = result.outcome === 'failed' ? { error: result.error } : readProjectPage(result.reply);
+    if ('page' in reading) setState({ page: reading.page, loading: false });
+    else setState((previous) => ({ ...previous, loading: false, error: reading.error }));
   }, [fetchPage]);
 
-  useEffect(() => {
-    if (!fetchPage) return;
-    readStoredUserId().then(
-      (value) => {
-        if (value !== null) void load();
-      },
-      // A failed read is ignored: the focus load runs all the same.
-      () => undefined,
-    );
-  }, [fetchPage, load]);
+  // A failed read is ignored: the focus load runs all the same.
+  useStoredUserId({ onRead: () => void load(), onReadFailure: () => undefined });
 
   useFocusEffect(
     useCallback(() => {
@@ -56,14 +46,16 @@ export function useStripLoads(
   // every 5 s while focused, quietly: no busy place, and a failure keeps the row as it is.
   const refresh = useCallback(async () => {
     if (!fetchPage) return;
-    try {
-      const reading = readProjectPage(await fetchPage());
-      if ('page' in reading) setState((previous) => ({ ...previous, page: reading.page }));
-    } catch {
-      // The next tick tries again.
-    }
+    // A failure keeps the row as it is: the next tick tries again.
+    const reply = replyOf(await fetchPage());
+    const reading = reply === undefined ? undefined : readProjectPage(reply);
+    if (reading && 'page' in reading) setState((previous) => ({ ...previous, page: reading.page }));
   }, [fetchPage]);
   useRefreshWhileRunning(followRunning && !state.loading && !state.error && anyRunning(state.page?.results), refresh);
 
-  return state;
+  // After a failed load the strip loads again by itself when the app comes back to the foreground.
+  const focused = useIsFocused();
+  useReloadWhenBack(load, { visible: focused, failed: state.error !== undefined });
+
+  return { ...state, retry: () => void load() };
 }

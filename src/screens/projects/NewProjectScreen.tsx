@@ -6,12 +6,15 @@ import { TextInput } from 'react-native-paper';
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { aiArtCreation, createProject } from '../../api/endpoints';
-import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply } from '../../api/records';
+import { failureMessage } from '../../api/request';
 import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
+import { EMPTY_FORM, optionsFrom, seedProblem } from './artOptions';
+import { aiArtCreateLine } from './generatorLabels';
+import { MoreOptions } from './MoreOptions';
 import { CreationPage, useRememberedUserId } from './projectParts';
+import { useGeneratorKind } from './useGeneratorKind';
 
 /** AI art: the server generates the image from the prompt; this screen only creates the project. */
 export function NewProjectScreen() {
@@ -21,6 +24,8 @@ export function NewProjectScreen() {
   // Set by "Generate" on an empty field; the field holding a prompt again clears it.
   const [promptError, setPromptError] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [options, setOptions] = useState(EMPTY_FORM);
+  const generatorKind = useGeneratorKind();
 
   async function generate() {
     // Sent as typed: a prompt of spaces is not empty.
@@ -29,29 +34,32 @@ export function NewProjectScreen() {
       logEvent(Events.projectVqganCreateError, { error: 'Prompt missing' });
       return;
     }
-    setBusy(true);
-    try {
-      const reply = await createProject(aiArtCreation(prompt, userId));
-      if (isErrorReply(reply)) {
-        setBusy(false);
-        logEvent(Events.projectVqganCreateError, reply);
-        services().alerts.alert(normalizeError(reply).message);
-        return;
-      }
-      logEvent(Events.projectVqganCreateSuccess, reply);
-      // The indicator stays up while the screen leaves; the list reloads when it shows again.
-      navigation.goBack();
-    } catch (failure) {
-      setBusy(false);
-      services().alerts.alert('Error', normalizeError(failure).message);
+    const badSeed = seedProblem(options.seed);
+    if (badSeed !== null) {
+      services().alerts.alert('Error', badSeed);
+      return;
     }
+    setBusy(true);
+    const result = await createProject(aiArtCreation(prompt, userId, optionsFrom(options)));
+    if (result.outcome === 'refused') {
+      setBusy(false);
+      logEvent(Events.projectVqganCreateError, result.reply);
+      services().alerts.alert(failureMessage(result));
+      return;
+    }
+    if (result.outcome === 'failed') {
+      setBusy(false);
+      services().alerts.alert('Error', failureMessage(result));
+      return;
+    }
+    logEvent(Events.projectVqganCreateSuccess, result.reply);
+    // The indicator stays up while the screen leaves; the list reloads when it shows again.
+    navigation.goBack();
   }
 
   if (busy) return <BusyScreen />;
   return (
-    <CreationPage
-      title="AI Art Generator"
-      line="Enter a prompt below and we'll use Stable Diffusion to generate the image!">
+    <CreationPage title="AI Art Generator" line={aiArtCreateLine(generatorKind)}>
       <TextInput
         testID="prompt-field"
         mode="outlined"
@@ -74,6 +82,7 @@ export function NewProjectScreen() {
         contentStyle={[styles.promptText, services().device.platform === 'web' ? styles.webGrowing : null]}
         style={styles.field}
       />
+      <MoreOptions form={options} onChange={setOptions} />
       <BlackButton title="Generate" testID="generate-button" onPress={() => void generate()} />
     </CreationPage>
   );

@@ -1,19 +1,16 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getChallenge, getProject } from '../../api/endpoints';
-import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply, shownText, type ChallengeRecord, type ProjectRecord } from '../../api/records';
+import { shownText, type ProjectRecord } from '../../api/records';
 import type { ProjectsStackParams } from '../../core/routes';
 import { BusyScreen } from '../../components/BusyScreen';
+import { LoadFailed } from '../../components/LoadFailed';
+import { useProjectDetails } from '../../data/projectDetails';
 import { services } from '../../services';
 import { DetailsHeader } from './details/DetailsLayout';
 import { PixelProjectView, UpscaleProjectView, VqganProjectView } from './details/ProjectViews';
 import { hasView } from './details/viewRules';
-
-/** How often the project is asked for again while the screen is the visible one. */
-const REFRESH_INTERVAL_MS = 5000;
 
 const VIEWS = { vqgan: VqganProjectView, pixel: PixelProjectView, upscale: UpscaleProjectView } as const;
 
@@ -29,61 +26,16 @@ function described(value: unknown): string {
   return shownText(JSON.stringify(value) ?? String(value));
 }
 
-// The screen mounts busy, and only the first load shows the busy indicator: refreshes leave the
-// view in place. Either load clears busy when it ends, so the first to end shows the screen.
-
-async function loadProject(projectId: number, show: (project: ProjectRecord) => void, clearBusy: () => void) {
-  try {
-    const reply = await getProject(projectId);
-    // A refusal leaves the project as it was.
-    if (isErrorReply(reply)) alertTitled(reply.message);
-    else show(reply);
-  } catch (failure) {
-    alertTitled(normalizeError(failure).message);
-  } finally {
-    clearBusy();
-  }
-}
-
-/** The reply, whatever it holds, becomes the current challenge. */
-async function loadChallenge(show: (challenge: ChallengeRecord) => void, clearBusy: () => void) {
-  try {
-    show(await getChallenge('none'));
-  } catch (failure) {
-    alertTitled(normalizeError(failure).message);
-  } finally {
-    clearBusy();
-  }
-}
-
 /**
- * One project, large, with the view of its type. Loads the project and the current challenge at
- * mount, and the project again every 5 seconds while focused, so the server's work shows as it
- * goes.
+ * One project, large, with the view of its type. The data layer loads the project and the current
+ * challenge at mount, and the project again every 5 seconds while focused, so the server's work
+ * shows as it goes; what was loaded stays on show when a refresh fails.
  */
 export function ProjectDetailsScreen() {
   const navigation = useNavigation();
   const { projectId } = useRoute<RouteProp<ProjectsStackParams, 'ProjectDetails'>>().params;
-  const [project, setProject] = useState<ProjectRecord>();
-  const [currentChallenge, setCurrentChallenge] = useState<ChallengeRecord>();
-  const [busy, setBusy] = useState(true);
+  const { project, challenge: currentChallenge, busy, failure, retry } = useProjectDetails(projectId);
   const leftForUnknownType = useRef(false);
-
-  useEffect(() => {
-    const clearBusy = () => setBusy(false);
-    void loadProject(projectId, setProject, clearBusy);
-    void loadChallenge(setCurrentChallenge, clearBusy);
-  }, [projectId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const timer = setInterval(
-        () => void loadProject(projectId, setProject, () => setBusy(false)),
-        REFRESH_INTERVAL_MS,
-      );
-      return () => clearInterval(timer);
-    }, [projectId]),
-  );
 
   const unknownType = isRecord(project) && !hasView(project.type);
   useEffect(() => {
@@ -101,10 +53,18 @@ export function ProjectDetailsScreen() {
 
   if (busy) return <BusyScreen />;
   if (!isRecord(project)) {
-    // Nothing to show yet (or the project could not be loaded): keep a way back.
+    // Nothing to show yet (or the project could not be loaded): keep a way back, and one to ask again.
     return (
       <View style={styles.page} testID="details-empty">
         <DetailsHeader />
+        {failure ? (
+          <LoadFailed
+            title="This project could not be loaded"
+            message={failure.message}
+            retry={retry}
+            testID="details-load-failed"
+          />
+        ) : null}
       </View>
     );
   }

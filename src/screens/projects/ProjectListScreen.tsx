@@ -1,15 +1,16 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { getProjectsPage } from '../../api/endpoints';
 import { anyRunning } from '../../api/projectWork';
-import { readStoredUserId } from '../../core/session';
-import { BlackButton } from '../../components/BlackButton';
+import { replyOf } from '../../api/request';
+import { useStoredUserId } from '../../core/useStoredUserId';
 import { BusyScreen } from '../../components/BusyScreen';
 import { useRefreshWhileRunning } from '../../components/useRefreshWhileRunning';
+import { LoadFailed } from '../../components/LoadFailed';
+import { useReloadWhenBack } from '../../data/useRefreshWhileVisible';
 import { services } from '../../services';
 import { NoProjectsView } from './NoProjectsView';
 import {
@@ -41,21 +42,16 @@ function useProjectPages() {
 
   // Each reply is applied to the state as it is when the reply lands, not as it was when asked.
   const fetchFirstPage = useCallback(async () => {
-    try {
-      const reply = await getProjectsPage(0);
-      apply(firstPageArrived(current.current, reply));
-    } catch (failure) {
-      apply(firstPageFailed(current.current, failure));
-    }
+    const result = await getProjectsPage(0);
+    if (result.outcome === 'failed') apply(firstPageFailed(current.current, result.error));
+    else apply(firstPageArrived(current.current, result.reply));
   }, [apply]);
 
   // While work runs: no busy screen, and a failure leaves the grid as it is.
   const refreshFirstPage = useCallback(async () => {
-    try {
-      apply(firstPageRefreshed(current.current, await getProjectsPage(0)));
-    } catch {
-      // The next tick tries again.
-    }
+    // A failure changes nothing: the next tick tries again.
+    const reply = replyOf(await getProjectsPage(0));
+    if (reply !== undefined) apply(firstPageRefreshed(current.current, reply));
   }, [apply]);
 
   const loadMore = useCallback(async () => {
@@ -63,13 +59,10 @@ function useProjectPages() {
     if (!asked.request) return;
     const request = asked.request;
     apply(asked.state);
-    try {
-      const reply = await getProjectsPage(request.page);
-      apply(morePageArrived(current.current, request, reply));
-    } catch {
-      // Nothing is shown; the next end-reached signal asks for the same page again.
-      apply(morePageFailed(current.current, request));
-    }
+    const reply = replyOf(await getProjectsPage(request.page));
+    // A failure shows nothing; the next end-reached signal asks for the same page again.
+    if (reply === undefined) apply(morePageFailed(current.current, request));
+    else apply(morePageArrived(current.current, request, reply));
   }, [apply]);
 
   return { pages, fetchFirstPage, refreshFirstPage, loadMore };
@@ -79,7 +72,6 @@ export function ProjectListScreen() {
   const { pages, fetchFirstPage, refreshFirstPage, loadMore } = useProjectPages();
   const [busy, setBusy] = useState(true);
   const [overlayActive, setOverlayActive] = useState(false);
-  const [rememberedUserId, setRememberedUserId] = useState('');
 
   // First-page loads may overlap (mount and focus both start one); each clears busy as it ends.
   const loadFirstPage = useCallback(async () => {
@@ -89,16 +81,10 @@ export function ProjectListScreen() {
     setBusy(false);
   }, [fetchFirstPage]);
 
-  useEffect(() => {
-    readStoredUserId().then(
-      (value) => {
-        if (value === null) return;
-        setRememberedUserId(value);
-        void loadFirstPage();
-      },
-      (failure: unknown) => services().alerts.alert('Error: ', String(failure)),
-    );
-  }, [loadFirstPage]);
+  const rememberedUserId = useStoredUserId({
+    onRead: () => void loadFirstPage(),
+    onReadFailure: (failure) => services().alerts.alert('Error: ', String(failure)),
+  });
 
   // Runs on every focus, and once more while focused when the stored user id has been read:
   // the id is not used here, it is the dependency that makes the focus work run again.
@@ -114,10 +100,20 @@ export function ProjectListScreen() {
   // A tile whose project the server is still working on follows it: the first page comes again
   // every 5 s while the list is focused, until every project shown is finished.
   useRefreshWhileRunning(!busy && anyRunning(pages.projects), refreshFirstPage);
+  // With nothing loaded after a failure, the list loads again by itself when the app comes back.
+  const focused = useIsFocused();
+  useReloadWhenBack(loadFirstPage, { visible: focused, failed: !pages.reply && pages.failure !== undefined });
 
   if (busy) return <BusyScreen />;
   if (!pages.reply) {
-    return pages.failure ? <LoadFailedView message={pages.failure.message} retry={loadFirstPage} /> : null;
+    return pages.failure ? (
+      <LoadFailed
+        title="Your projects could not be loaded"
+        message={pages.failure.message}
+        retry={() => void loadFirstPage()}
+        testID="projects-load-failed"
+      />
+    ) : null;
   }
   if (pages.reply.metadata.count <= 0) return <NoProjectsView />;
   return (
@@ -133,29 +129,3 @@ export function ProjectListScreen() {
     />
   );
 }
-
-/** In place of an empty screen when no page could be loaded yet. */
-function LoadFailedView({ message, retry }: { message: string; retry: () => void }) {
-  return (
-    <View style={styles.failed} testID="projects-load-failed">
-      <Text style={styles.failedTitle}>Your projects could not be loaded</Text>
-      <Text style={styles.failedMessage}>{message}</Text>
-      <View style={styles.retry}>
-        <BlackButton title="Try Again" testID="projects-retry-button" onPress={retry} />
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    backgroundColor: '#FFFFFF',
-  },
-  failedTitle: { fontSize: 20, fontWeight: '700', color: '#000000', textAlign: 'center', marginBottom: 8 },
-  failedMessage: { fontSize: 15, lineHeight: 21, color: '#3A3A3A', textAlign: 'center' },
-  retry: { alignSelf: 'stretch', marginTop: 24 },
-});

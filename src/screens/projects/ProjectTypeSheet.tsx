@@ -6,6 +6,8 @@ import { AppSettings } from '../../core/settings';
 import { BottomSheet, type BottomSheetHandle } from '../../components/BottomSheet';
 import { OutlineButton } from '../../components/OutlineButton';
 import { SheetOverlay } from '../../components/SheetOverlay';
+import { aiArtChoiceTitle } from './generatorLabels';
+import { useGeneratorKind } from './useGeneratorKind';
 
 export type ProjectTypeRoute = 'NewProject' | 'Editor' | 'UpscaleImage';
 
@@ -19,6 +21,8 @@ export const SHEET_HEIGHT = 250;
 
 /** The content of the type sheet; its owner closes the sheet and navigates. */
 export function ProjectTypeSheet({ choose }: { choose: (route: ProjectTypeRoute) => void }) {
+  // The AI art choice names what really paints on this server.
+  const kind = useGeneratorKind();
   return (
     <View style={styles.panel}>
       <View style={styles.handle} />
@@ -26,7 +30,7 @@ export function ProjectTypeSheet({ choose }: { choose: (route: ProjectTypeRoute)
       {CHOICES.map((choice) => (
         <OutlineButton
           key={choice.route}
-          title={choice.title}
+          title={choice.route === 'NewProject' ? aiArtChoiceTitle(kind) : choice.title}
           fill={false}
           style={styles.choice}
           onPress={() => choose(choice.route)}

@@ -7,8 +7,7 @@ import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { upscalePlaceholderUrl } from '../../api/assets';
 import { createProject, upscaleCreation } from '../../api/endpoints';
-import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply } from '../../api/records';
+import { failureMessage } from '../../api/request';
 import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
@@ -52,21 +51,16 @@ export function UpscaleImageScreen() {
 
   async function uploadAndUpscale(data: string) {
     setBusy(true);
-    try {
-      const reply = await createProject(upscaleCreation(data, userId));
-      if (isErrorReply(reply)) {
-        // The photo stays picked, so the upload can be tried again.
-        setBusy(false);
-        logEvent(Events.projectUpscaleCreateError, reply);
-        services().alerts.alert(normalizeError(reply).message);
-        return;
-      }
-      logEvent(Events.projectUpscaleCreateSuccess, reply);
-      navigation.goBack();
-    } catch (failure) {
+    const result = await createProject(upscaleCreation(data, userId));
+    if (result.outcome !== 'accepted') {
+      // The photo stays picked, so the upload can be tried again.
       setBusy(false);
-      services().alerts.alert(normalizeError(failure).message);
+      if (result.outcome === 'refused') logEvent(Events.projectUpscaleCreateError, result.reply);
+      services().alerts.alert(failureMessage(result));
+      return;
     }
+    logEvent(Events.projectUpscaleCreateSuccess, result.reply);
+    navigation.goBack();
   }
 
   if (busy) return <BusyScreen />;

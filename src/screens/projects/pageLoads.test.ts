@@ -68,7 +68,12 @@ test('a further page that lands while a newer first-page load is still out exten
 });
 
 test.each([
-  ['a thrown failure', new TypeError('Network request failed'), 'Network request failed'],
+  [
+    'a lost connection',
+    new TypeError('Network request failed'),
+    "Orvella can't reach its server. Check your connection and try again.",
+  ],
+  ['a body that is not JSON', new SyntaxError('Unexpected token <'), 'Unexpected token <'],
   ['an error reply', { error: true, message: 'Session expired' }, 'Session expired'],
   ['a reply without metadata', { results: [] }, 'Something went wrong. Please try again.'],
 ])('%s on a first-page load keeps the grid and its page index together', (_case, outcome, message) => {

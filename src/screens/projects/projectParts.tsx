@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { readStoredUserId } from '../../core/session';
+import { useStoredUserId } from '../../core/useStoredUserId';
 import { BackIcon } from '../../components/BackIcon';
 import { HeaderBar } from '../../components/HeaderBar';
 import { services } from '../../services';
@@ -13,16 +13,7 @@ import { services } from '../../services';
  * and for good when nothing is stored or the read fails.
  */
 export function useRememberedUserId(): string {
-  const [userId, setUserId] = useState('');
-  useEffect(() => {
-    readStoredUserId().then(
-      (value) => {
-        if (value !== null) setUserId(value);
-      },
-      (failure: unknown) => console.log('error reading userId: ' + String(failure)),
-    );
-  }, []);
-  return userId;
+  return useStoredUserId();
 }
 
 /** A creation screen: the header with its back icon, then a column centred on white that scrolls. */

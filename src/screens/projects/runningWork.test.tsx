@@ -1,11 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
 import type { ProjectRecord } from '../../api/records';
-import { RUNNING_REFRESH_MS } from '../../components/useRefreshWhileRunning';
 import { advance, settle, until, useRefreshTimers } from '../../test/detailsTesting';
 import { fakeProject, PAGE_PATH } from '../../test/projectFixtures';
 import { navigateTo, renderApp } from '../../test/renderApp';
 import { withScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
+
+// A project still being made is asked for again every 5 s.
+const RUNNING_REFRESH_MS = 5000;
 
 // The project list and the dashboard's recent strip follow the server's work on their projects.
 

@@ -6,7 +6,10 @@ import { SUPPORT_IDENTITY_KEY } from '../../services/messenger';
 import type { FakeOptions } from '../../test/fakeServices';
 import { navigateTo, renderApp } from '../../test/renderApp';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from '../../test/scriptedServer';
-import { INPUT_LINES, NOT_SENT_MESSAGE, SUPPORT_REFRESH_MS } from './SupportScreen';
+import { INPUT_LINES, NOT_SENT_MESSAGE } from './SupportScreen';
+
+// The conversation is asked for again every 5 s while Support is open.
+const SUPPORT_REFRESH_MS = 5000;
 
 // Loopback replies can take more than the default second when the whole suite runs at once.
 configure({ asyncUtilTimeout: 5000 });
@@ -186,6 +189,32 @@ test('two quick presses send the message once', async () => {
     });
     await waitFor(() => expect(screen.getByText('Hello, my upscale failed')).toBeTruthy());
     expect(posts(server)).toHaveLength(1);
+  } finally {
+    await server.close();
+  }
+});
+
+test('text typed while a message is on its way stays in the field when the send ends', async () => {
+  const server = await startScriptedServer();
+  try {
+    const chat = conversation(server);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.once('POST', '/v1/support/messages', async (request) => {
+      await held;
+      const text = String(JSON.parse(request.body ?? '{}').text);
+      const record = { id: 1, text, sender: 'user' as const, created: new Date().toISOString() };
+      chat.messages.push(record);
+      return { status: 201, json: { error: false, message: 'Your message has been sent.', id: 1, record } };
+    });
+    await openSupport(server);
+    await write('Hello, my upscale failed');
+    await press(screen.getByTestId('support-send'));
+    await waitFor(() => expect(posts(server)).toHaveLength(1));
+    await write('Hello, my upscale failed and');
+    release();
+    await waitFor(() => expect(screen.getByText('Hello, my upscale failed')).toBeTruthy());
+    expect(fieldText()).toBe('Hello, my upscale failed and');
   } finally {
     await server.close();
   }

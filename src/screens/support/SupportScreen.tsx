@@ -1,8 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   FlatList,
   KeyboardAvoidingView,
   Pressable,
@@ -16,20 +15,21 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getSupportMessages, postSupportMessage, SUPPORT_PAGE_SIZE } from '../../api/endpoints';
-import { normalizeError } from '../../api/normalizeError';
-import { isErrorReply, type SupportMessageRecord } from '../../api/records';
+import { SUPPORT_PAGE_SIZE } from '../../api/endpoints';
+import { type SupportMessageRecord } from '../../api/records';
+import { useSupportConversation } from '../../data/supportConversation';
+import { useSupportSend } from './useSupportSend';
 import { announce } from '../../components/a11y';
 import { services } from '../../services';
-import { groupMessages, isMessage, mergeMessages, timeLabel, type MessageRow } from './conversation';
+import { groupMessages, timeLabel, type MessageRow } from './conversation';
 
-export const SUPPORT_REFRESH_MS = 5000;
+export { SUPPORT_REFRESH_MS } from '../../data/supportConversation';
 export const MAX_MESSAGE_LENGTH = 4000;
 const COUNTER_FROM = MAX_MESSAGE_LENGTH - 300;
 export const INPUT_LINES = 5;
 const INPUT_LINE_HEIGHT = 20;
 const INPUT_PADDING = 11;
-export const NOT_SENT_MESSAGE = 'Your message has not been sent. It is still in the field, so you can send it again.';
+export { NOT_SENT_MESSAGE } from './useSupportSend';
 
 export interface SupportScreenProps {
   onClose: () => void;
@@ -40,157 +40,35 @@ export interface SupportScreenProps {
 
 export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: SupportScreenProps) {
   const insets = useSafeAreaInsets();
-  const [messages, setMessages] = useState<SupportMessageRecord[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loaded, setLoaded] = useState(false);
-  const [problem, setProblem] = useState('');
-  const [draft, setDraftState] = useState(initialDraft);
-  const currentDraft = useRef(initialDraft);
-  const [sending, setSending] = useState(false);
-  const [loadingEarlier, setLoadingEarlier] = useState(false);
   const list = useRef<FlatList<MessageRow>>(null);
   const input = useRef<TextInput>(null);
-  /** Set once the first load has ended: from then on, what arrives is read out. */
-  const onShow = useRef(false);
-  const shown = useRef<SupportMessageRecord[]>([]);
-  const refreshing = useRef(false);
-  const sendingNow = useRef(false);
   const atEnd = useRef(true);
-  const mounted = useRef(true);
-
-  const setDraft = useCallback(
-    (text: string) => {
-      currentDraft.current = text;
-      onDraftChange?.(text);
-      if (mounted.current) setDraftState(text);
-    },
-    [onDraftChange],
-  );
-
-  const show = useCallback((incoming: SupportMessageRecord[], count?: number) => {
-    const next = mergeMessages(shown.current, incoming);
-    const added = next.length - shown.current.length;
-    const lastId = shown.current.at(-1)?.id ?? -Infinity;
-    shown.current = next;
-    if (!mounted.current) return;
-    // What arrives after the conversation is on show is read out; the first page and earlier
-    // pages are not.
-    if (onShow.current) {
-      const arrived = next.filter((message) => message.id > lastId).map(spokenMessage);
-      if (arrived.length > 0) announce(arrived.join('. '));
-    }
-    setMessages(next);
-    setTotal((current) => Math.max(count ?? current + added, next.length));
-  }, []);
-
-  // The first load takes the newest page; each refresh asks only for what came after the last one.
-  const refresh = useCallback(async () => {
-    if (refreshing.current) return;
-    refreshing.current = true;
-    try {
-      const last = shown.current.at(-1);
-      const reply = await getSupportMessages(last ? { after: last.id } : {});
-      if (isErrorReply(reply)) {
-        if (mounted.current) setProblem(reply.message);
-        return;
-      }
-      if (!reply || !Array.isArray(reply.results)) return;
-      show(reply.results.filter(isMessage), reply.metadata?.count);
-      if (mounted.current) setProblem('');
-    } catch (failure) {
-      if (mounted.current) setProblem(normalizeError(failure).message);
-    } finally {
-      refreshing.current = false;
-      onShow.current = true;
-      if (mounted.current) setLoaded(true);
-    }
-  }, [show]);
-
-  // Refreshes run while the screen is showing, and stop when it closes. While the app is in the
-  // background (a hidden browser tab) they wait, and coming back refreshes at once.
-  useEffect(() => {
-    mounted.current = true;
-    void refresh();
-    const timer = setInterval(() => {
-      if (AppState.currentState !== 'background') void refresh();
-    }, SUPPORT_REFRESH_MS);
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void refresh();
-    });
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-      subscription.remove();
-    };
-  }, [refresh]);
-
-  async function loadEarlier() {
-    const first = shown.current[0];
-    if (!first || loadingEarlier) return;
-    setLoadingEarlier(true);
-    try {
-      const reply = await getSupportMessages({ before: first.id });
-      if (isErrorReply(reply)) services().alerts.alert(reply.message);
-      else if (reply && Array.isArray(reply.results)) {
-        atEnd.current = false;
-        show(reply.results.filter(isMessage), reply.metadata?.count);
-      }
-    } catch (failure) {
-      services().alerts.alert(normalizeError(failure).message);
-    } finally {
-      if (mounted.current) setLoadingEarlier(false);
-    }
-  }
-
-  async function send() {
-    const text = currentDraft.current.trim();
-    // A second Enter before the first send has drawn its busy state sends nothing more.
-    if (text === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      const messenger = services().messenger;
-      // A kept identity that cannot be read is no reason to hold back the message.
-      const identity = await messenger.unsentIdentity().catch(() => null);
-      const reply = await postSupportMessage(text, identity);
-      if (isErrorReply(reply)) {
-        services().alerts.alert(reply.message);
-        return;
-      }
-      if (identity) messenger.identitySent(identity);
-      // Only what was sent leaves the field; anything typed meanwhile stays.
-      if (currentDraft.current.trim() === text) setDraft('');
+  // What arrives after the conversation is on show is read out; the first page and earlier
+  // pages are not.
+  const conversation = useSupportConversation((arrived) => announce(arrived.map(spokenMessage).join('. ')));
+  const { messages, total, loaded, problem, loadingEarlier } = conversation;
+  const { draft, setDraft, sending, send } = useSupportSend(conversation, {
+    initialDraft,
+    onDraftChange,
+    onSent: () => {
       atEnd.current = true;
-      if (isMessage(reply?.record)) show([reply.record]);
-      else void refresh();
-    } catch (failure) {
-      services().alerts.alert(normalizeError(failure).message, NOT_SENT_MESSAGE);
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-      // A press on Send in the browser took the focus: the field has it back for the next message.
-      if (mounted.current && services().device.platform === 'web') input.current?.focus();
-    }
-  }
+    },
+    // A press on Send in the browser took the focus: the field has it back for the next message.
+    afterSend: () => {
+      if (services().device.platform === 'web') input.current?.focus();
+    },
+  });
+
+  const loadEarlier = () => {
+    if (!loadingEarlier) void conversation.loadEarlier(() => (atEnd.current = false));
+  };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     atEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - 48;
   };
 
-  // In the browser Enter sends and Shift+Enter starts a new line; phones keep their return key.
-  // (Not while an input method is composing: its Enter confirms the composed text.)
-  const onWebKey = (
-    event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>,
-  ) => {
-    const { key, shiftKey, isComposing } = event.nativeEvent;
-    if (key !== 'Enter' || shiftKey || isComposing) return;
-    event.preventDefault();
-    void send();
-  };
-
   const platform = services().device.platform;
-  const canSend = draft.trim() !== '' && !sending;
   const rows = groupMessages(messages);
 
   return (
@@ -249,7 +127,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
                 accessibilityLabel="Show earlier messages"
                 aria-busy={loadingEarlier}
                 testID="support-earlier"
-                onPress={() => void loadEarlier()}
+                onPress={loadEarlier}
                 style={styles.earlier}>
                 {loadingEarlier ? (
                   <ActivityIndicator color="#000000" size="small" />
@@ -262,6 +140,37 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
           ListEmptyComponent={<Welcome />}
         />
       )}
+      <Composer input={input} draft={draft} setDraft={setDraft} sending={sending} send={send} />
+    </KeyboardAvoidingView>
+  );
+}
+
+interface ComposerProps {
+  input: RefObject<TextInput | null>;
+  draft: string;
+  setDraft: (text: string) => void;
+  sending: boolean;
+  send: () => Promise<void>;
+}
+
+/** The field the message is written in, its Send button, and the count of what is left near the end. */
+function Composer({ input, draft, setDraft, sending, send }: ComposerProps) {
+  const insets = useSafeAreaInsets();
+  const platform = services().device.platform;
+  const canSend = draft.trim() !== '' && !sending;
+  // In the browser Enter sends and Shift+Enter starts a new line; phones keep their return key.
+  // (Not while an input method is composing: its Enter confirms the composed text.)
+  const onWebKey = (
+    event: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>,
+  ) => {
+    const { key, shiftKey, isComposing } = event.nativeEvent;
+    if (key !== 'Enter' || shiftKey || isComposing) return;
+    event.preventDefault();
+    void send();
+  };
+
+  return (
+    <>
       <View style={[styles.composer, { paddingBottom: Math.max(insets.bottom, 10) }]}>
         {/* The box carries the padding: inside the text that scrolls it would show part of a line. */}
         <View style={styles.inputBox}>
@@ -305,7 +214,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
           {MAX_MESSAGE_LENGTH - draft.length} characters left
         </Text>
       ) : null}
-    </KeyboardAvoidingView>
+    </>
   );
 }
 

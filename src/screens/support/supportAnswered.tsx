@@ -15,15 +15,12 @@ export function useSupportAnswered(): { answered: boolean; opened: () => void } 
   useFocusEffect(
     useCallback(() => {
       const asked = openings.current;
-      getSupportUnread().then(
-        (reply) => {
-          if (openings.current !== asked) return;
-          const unread = reply && 'unread' in reply ? reply.unread : undefined;
-          if (typeof unread === 'number') setAnswered(unread > 0);
-        },
+      void getSupportUnread().then((result) => {
         // Without an answer the icon stays as it was.
-        () => undefined,
-      );
+        if (openings.current !== asked || result.outcome !== 'accepted') return;
+        const unread: unknown = result.reply?.unread;
+        if (typeof unread === 'number') setAnswered(unread > 0);
+      });
     }, []),
   );
   const opened = useCallback(() => {

@@ -1,4 +1,5 @@
 import { round, type Rand, shade, stars } from './svg.ts';
+import { MORE_MOTIFS } from './moreSubjects.ts';
 import type { SubjectName } from './vocabulary.ts';
 
 // One drawing per subject of the vocabulary. Each draws in its own box, x from -50 to 50 and y from
@@ -690,4 +691,5 @@ export const MOTIFS: Record<SubjectName, Motif> = {
     }
     return out;
   },
+  ...MORE_MOTIFS,
 };

@@ -1,8 +1,10 @@
 import {
   COLOURS,
+  COMMON_WORDS,
   FILLERS,
   MOODS,
   type MoodName,
+  PLURAL_WORDS,
   SETTINGS,
   type SettingName,
   STYLES,
@@ -26,6 +28,8 @@ export interface SubjectWanted {
   name: SubjectName;
   /** The colour a colour word gave this subject ("a red fox"). */
   colour?: string;
+  /** Named in the plural ("penguins"): drawn as a group. */
+  many?: boolean;
 }
 
 export interface Reading {
@@ -43,6 +47,22 @@ export interface Reading {
   groundColour?: string;
   /** The main subject stands on a raised rock ("on a cliff", "on a hill"). */
   raised: boolean;
+  /**
+   * Words that seem to name something the painter cannot draw ("ramen"), in prompt order, each
+   * once. The picture leaves them out rather than draw something else in their place.
+   */
+  unknown: string[];
+}
+
+/** The most unknown words a reading keeps. */
+export const MAX_UNKNOWN = 12;
+
+/** Whether a word the vocabulary does not know looks like a thing that could have been drawn. */
+function looksLikeAThing(word: string): boolean {
+  if (word.length < 3 || /\d/.test(word) || FILLERS.has(word) || COMMON_WORDS.has(word)) return false;
+  // Adverbs and most inflected verbs name no thing ("slowly", "floating", "painted").
+  if (/(ly|ing|ed)$/.test(word) && word.length > 5) return false;
+  return true;
 }
 
 type Tag =
@@ -122,24 +142,33 @@ function stems(word: string): string[] {
   return out;
 }
 
-function lookUp(phrase: string): Tag[] | undefined {
+/** A word's meanings, and whether it named them in the plural ("foxes", "mice"). */
+function lookUp(phrase: string): { tags: Tag[]; plural: boolean } | undefined {
+  if (LEXICON.has(phrase)) return { tags: LEXICON.get(phrase)!, plural: PLURAL_WORDS.has(phrase) };
   for (const form of stems(phrase)) {
     const tags = LEXICON.get(form) ?? (SYNONYMS[form] ? LEXICON.get(SYNONYMS[form]) : undefined);
-    if (tags) return tags;
+    if (tags)
+      return { tags, plural: PLURAL_WORDS.has(phrase) || (/[^s]s$/.test(phrase) && form.length < phrase.length) };
   }
   return undefined;
 }
 
 /** The prompt's words as meanings, longest phrases first; a word of no meaning is undefined. */
-function tagWords(words: string[]): { word: string; tags?: Tag[] }[] {
-  const out: { word: string; tags?: Tag[] }[] = [];
+function tagWords(words: string[]): { word: string; tags?: Tag[]; plural?: boolean }[] {
+  const out: { word: string; tags?: Tag[]; plural?: boolean }[] = [];
   for (let i = 0; i < words.length;) {
     let matched = false;
     for (let n = Math.min(LONGEST_PHRASE, words.length - i); n >= 1 && !matched; n--) {
       const phrase = words.slice(i, i + n).join(' ');
-      const tags = n === 1 ? lookUp(phrase) : (LEXICON.get(phrase) ?? LEXICON.get(SYNONYMS[phrase] ?? ''));
-      if (tags) {
-        out.push({ word: phrase, tags });
+      const found =
+        n === 1
+          ? lookUp(phrase)
+          : (() => {
+              const tags = LEXICON.get(phrase) ?? LEXICON.get(SYNONYMS[phrase] ?? '');
+              return tags ? { tags, plural: false } : undefined;
+            })();
+      if (found) {
+        out.push({ word: phrase, tags: found.tags, plural: found.plural });
         i += n;
         matched = true;
       }
@@ -151,7 +180,7 @@ function tagWords(words: string[]): { word: string; tags?: Tag[] }[] {
 
 export function readPrompt(prompt: string): Reading {
   const words = normalise(prompt);
-  const reading: Reading = { words, subjects: [], moods: [], colours: [], raised: false };
+  const reading: Reading = { words, subjects: [], moods: [], colours: [], raised: false, unknown: [] };
   const settings: SettingName[] = [];
   let pending: string | undefined;
   let skySeen = false;
@@ -159,9 +188,12 @@ export function readPrompt(prompt: string): Reading {
     if (pending) reading.colours.push(pending);
     pending = undefined;
   };
-  for (const { word, tags } of tagWords(words)) {
+  for (const { word, tags, plural } of tagWords(words)) {
     if (!tags) {
       if (!FILLERS.has(word)) settle();
+      if (looksLikeAThing(word) && !reading.unknown.includes(word) && reading.unknown.length < MAX_UNKNOWN) {
+        reading.unknown.push(word);
+      }
       continue;
     }
     const colour = tags.find((t) => t.kind === 'colour');
@@ -175,8 +207,12 @@ export function readPrompt(prompt: string): Reading {
     }
     if (subject && subject.kind === 'subject') {
       const known = reading.subjects.find((s) => s.name === subject.name);
-      if (known) known.colour ??= pending;
-      else if (reading.subjects.length < MAX_SUBJECTS) reading.subjects.push({ name: subject.name, colour: pending });
+      if (known) {
+        known.colour ??= pending;
+        if (plural) known.many = true;
+      } else if (reading.subjects.length < MAX_SUBJECTS) {
+        reading.subjects.push({ name: subject.name, colour: pending, ...(plural ? { many: true } : {}) });
+      }
       pending = undefined;
     }
     for (const tag of tags) {

@@ -45,6 +45,8 @@ export interface Placed {
   main: boolean;
   /** Drawn mirrored: the motifs face left, so one at the left third turns to face the middle. */
   flip: boolean;
+  /** Stands on a support drawn before it (an apple on a table); otherwise drawn in depth order. */
+  onTop?: boolean;
 }
 
 export interface Scene {
@@ -84,7 +86,9 @@ const ALL_SETTINGS: SettingName[] = [
 const MOODY_TIMES: TimeName[] = ['day', 'golden', 'dawn', 'dusk', 'night', 'day'];
 const KNOWN_TIMES: TimeName[] = ['day', 'day', 'day', 'golden', 'day', 'dawn'];
 const MOODY_WEATHER: WeatherName[] = ['clear', 'cloudy', 'clear', 'fog', 'rain', 'snow', 'cloudy', 'aurora'];
-/** What a setting shows when the prompt names nothing it knows. */
+/** Where a prompt about nothing the painter knows is set, when it names no place. */
+const QUIET_SETTINGS: SettingName[] = ['field', 'beach', 'garden', 'sky'];
+/** What a setting shows when the prompt names no thing at all (only a place, a time, a light). */
 const FALLBACK_SUBJECT: Record<SettingName, SubjectName[]> = {
   sea: ['boat', 'lighthouse', 'island', 'ship'],
   beach: ['island', 'boat', 'tree'],
@@ -148,14 +152,19 @@ export function planScene(reading: Reading, variant: string): Scene {
     !!reading.time ||
     !!reading.weather ||
     !!reading.style ||
-    reading.moods.length > 0;
+    reading.moods.length > 0 ||
+    reading.unknown.length > 0;
   // The setting comes from the first subject that stands somewhere (a pond before its fish).
   const first =
     wanted.find((n) => SUBJECTS[n].place !== 'sky' && SUBJECTS[n].place !== 'under') ??
     wanted.find((n) => SUBJECTS[n].place !== 'sky') ??
     wanted[0];
-  const setting = reading.setting ?? (first ? SUBJECTS[first].home : pick(ALL_SETTINGS, fromWords));
-  if (!wanted.length) wanted.push(pick(FALLBACK_SUBJECT[setting], fromWords));
+  // A prompt about something the painter does not know keeps its place, light and weather, and
+  // nothing else stands in for the thing it names.
+  const unknownThing = wanted.length === 0 && reading.unknown.length > 0;
+  const setting =
+    reading.setting ?? (first ? SUBJECTS[first].home : pick(unknownThing ? QUIET_SETTINGS : ALL_SETTINGS, fromWords));
+  if (!wanted.length && !unknownThing) wanted.push(pick(FALLBACK_SUBJECT[setting], fromWords));
   const subjectTime = wanted.map((n) => (SUBJECTS[n] as { time?: TimeName }).time).find(Boolean);
   const time =
     reading.time ??
@@ -177,7 +186,7 @@ export function planScene(reading: Reading, variant: string): Scene {
     skyStops = skyStops.map((c, i) => mix(c, shade(reading.skyColour!, i * 0.25), time === 'day' ? 0.6 : 0.35));
 
   const subjects = placeSubjects(
-    reading.subjects.length ? reading.subjects : [{ name: wanted[0] }],
+    reading.subjects.length ? reading.subjects : wanted.map((name) => ({ name })),
     setting,
     horizon,
     rand,
@@ -208,7 +217,7 @@ const CROWDS: SubjectName[] = ['sunflower', 'flower', 'rose'];
 const CROSSERS: SubjectName[] = ['train', 'car', 'horse', 'dog', 'cat', 'fox', 'robot', 'rabbit', 'zebra'];
 
 function placeSubjects(
-  wanted: { name: SubjectName; colour?: string }[],
+  wanted: { name: SubjectName; colour?: string; many?: boolean }[],
   setting: SettingName,
   horizon: number,
   rand: Rand,
@@ -308,9 +317,74 @@ function placeSubjects(
       });
     }
   }
-  // Back to front: landscape first, then the sky, then the rest from the horizon down.
-  const rank = (p: Placed) => (p.place === 'landscape' ? 0 : p.place === 'sky' ? 1 : 2);
+  placeOnSupport(out, groundLine, rand);
+  placeGroups(out, wanted, horizon, groundLine, rand);
+  // Back to front: landscape first, then the sky, then the rest from the horizon down, and last
+  // what stands on a support.
+  const rank = (p: Placed) => (p.onTop ? 3 : p.place === 'landscape' ? 0 : p.place === 'sky' ? 1 : 2);
   return out.sort((a, b) => rank(a) - rank(b) || a.y - b.y);
+}
+
+/**
+ * A small thing and a support named together ("an apple on a table", "fruit in a bowl"): the
+ * support stands large in the middle, and the small things on its top, close up. A bowl holds
+ * what is in it, so it is drawn over it; on any other support the things are drawn after it.
+ */
+function placeOnSupport(out: Placed[], groundLine: number, rand: Rand): void {
+  const support = out.find((p) => (SUBJECTS[p.name] as { support?: number }).support !== undefined);
+  const carried = out.filter((p) => p !== support && (SUBJECTS[p.name] as { small?: true }).small);
+  if (!support || !carried.length) return;
+  // A bowl of noodles is drawn in its own bowl.
+  if (support.name === 'bowl' && carried.every((p) => p.name === 'noodles')) {
+    out.splice(out.indexOf(support), 1);
+    return;
+  }
+  const top = (SUBJECTS[support.name] as { support: number }).support;
+  const scale = support.name === 'bowl' ? 3.4 : support.name === 'plate' ? 3.8 : 4.4;
+  Object.assign(support, { x: VIEW / 2, y: Math.min(VIEW - 16, groundLine + 20), sx: scale, sy: scale, flip: false });
+  support.main = true;
+  const gap = carried.length > 1 ? 110 : 0;
+  carried.forEach((p, i) => {
+    const each = scale * (support.name === 'bowl' ? 0.75 : 0.6);
+    p.main = false;
+    p.x = support.x + (i - (carried.length - 1) / 2) * gap + (rand() - 0.5) * 10;
+    p.y = support.y - top * scale + (support.name === 'bowl' ? 10 * scale : 0);
+    p.sx = p.sy = each;
+    p.onTop = support.name !== 'bowl';
+  });
+}
+
+/** A subject named in the plural ("penguins", "camels") is drawn as a group of its kind. */
+function placeGroups(
+  out: Placed[],
+  wanted: { name: SubjectName; many?: boolean }[],
+  horizon: number,
+  groundLine: number,
+  rand: Rand,
+): void {
+  for (const { name } of wanted.filter((w) => w.many)) {
+    const lead = out.find((p) => p.name === name);
+    if (!lead || lead.place === 'landscape') continue;
+    const count = 2 + Math.floor(rand() * 3);
+    for (let k = 0; k < count; k++) {
+      const side = k % 2 === 0 ? 1 : -1;
+      const step = (Math.floor(k / 2) + 1) * (0.55 + rand() * 0.2);
+      const shrink = lead.onTop ? 0.9 : 0.62 + rand() * 0.18;
+      const x = lead.x + side * step * 70 * lead.sx;
+      let y = lead.y;
+      if (lead.place === 'ground' && !lead.onTop) y = lead.y - (lead.y - horizon) * (0.18 + rand() * 0.22);
+      else if (lead.place === 'sky' || lead.place === 'under') y = lead.y + (rand() - 0.5) * 120;
+      out.push({
+        ...lead,
+        main: false,
+        x: Math.max(30, Math.min(VIEW - 30, x)),
+        y: lead.onTop ? lead.y : Math.min(groundLine, y),
+        sx: lead.sx * shrink,
+        sy: lead.sy * shrink,
+        flip: rand() < 0.5,
+      });
+    }
+  }
 }
 
 // Drawing: each pass returns SVG for its layer.

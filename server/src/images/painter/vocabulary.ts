@@ -1,3 +1,5 @@
+import { MORE_SUBJECTS } from './moreSubjects.ts';
+
 // The painter's vocabulary, kept as data: which words name a subject, a setting, a time of day,
 // a weather, a colour or a style. The prompt reader (prompt.ts) looks words up here after it has
 // normalised them; the motifs (motifs.ts) draw the subjects named here.
@@ -35,6 +37,10 @@ export interface SubjectEntry {
   colour: string;
   /** A time of day the subject brings when the prompt names none (the moon brings the night). */
   time?: TimeName;
+  /** A small thing, which a support in the prompt carries ("an apple on a table"). */
+  small?: true;
+  /** A support: the height of its top above its base, in the drawing's units. */
+  support?: number;
 }
 
 export const SUBJECTS = {
@@ -64,7 +70,7 @@ export const SUBJECTS = {
   cat: { words: ['cat', 'kitten', 'kitty', 'kitteh'], place: 'ground', home: 'garden', colour: '#F0A050' },
   dog: { words: ['dog', 'puppy', 'pup', 'hound', 'doggo', 'wolf'], place: 'ground', home: 'field', colour: '#B07A4A' },
   rabbit: { words: ['rabbit', 'bunny', 'hare'], place: 'ground', home: 'field', colour: '#D9CFC4' },
-  horse: { words: ['horse', 'pony', 'stallion', 'unicorn'], place: 'ground', home: 'field', colour: '#8A5A3A' },
+  horse: { words: ['horse', 'pony', 'stallion', 'mare', 'foal'], place: 'ground', home: 'field', colour: '#8A5A3A' },
   zebra: { words: ['zebra'], place: 'ground', home: 'field', colour: '#F4F4F4' },
   owl: { words: ['owl'], place: 'ground', home: 'forest', colour: '#9A7452', time: 'night' },
   bird: {
@@ -99,7 +105,12 @@ export const SUBJECTS = {
   train: { words: ['train', 'locomotive', 'railway'], place: 'ground', home: 'field', colour: '#2E5EAA' },
   robot: { words: ['robot', 'android', 'mech', 'cyborg'], place: 'ground', home: 'city', colour: '#A9B4C2' },
   rocket: { words: ['rocket', 'spaceship', 'spacecraft'], place: 'sky', home: 'space', colour: '#E8E8EE' },
-  tree: { words: ['tree', 'oak', 'pine', 'palm', 'willow'], place: 'ground', home: 'field', colour: '#3E8E4A' },
+  tree: {
+    words: ['tree', 'oak', 'pine', 'willow', 'maple', 'birch'],
+    place: 'ground',
+    home: 'field',
+    colour: '#3E8E4A',
+  },
   forest: {
     words: ['forest', 'woods', 'woodland', 'jungle', 'grove'],
     place: 'landscape',
@@ -166,6 +177,7 @@ export const SUBJECTS = {
     colour: '#FFB347',
     time: 'night',
   },
+  ...MORE_SUBJECTS,
 } satisfies Record<string, SubjectEntry>;
 
 export type SubjectName = keyof typeof SUBJECTS;
@@ -175,7 +187,7 @@ export const SETTINGS: Record<SettingName, string[]> = {
   beach: ['beach', 'shore', 'coast', 'seaside', 'sand', 'tropical', 'cliff'],
   field: ['field', 'meadow', 'prairie', 'grassland', 'farm', 'countryside', 'valley', 'grass', 'plain'],
   forest: ['wood', 'rainforest', 'glade'],
-  snow: ['winter', 'arctic', 'tundra', 'ice', 'glacier', 'frozen', 'snowy', 'polar'],
+  snow: ['winter', 'arctic', 'tundra', 'ice', 'iceberg', 'glacier', 'frozen', 'snowy', 'polar'],
   desert: ['desert', 'canyon', 'mesa', 'savanna', 'savannah'],
   city: ['street', 'road', 'avenue', 'alley', 'urban', 'cyberpunk', 'building', 'rooftop'],
   space: ['space', 'outer space', 'orbit', 'spacewalk'],
@@ -267,7 +279,11 @@ export const SYNONYMS: Record<string, string> = {
   kitties: 'kitty',
   puppies: 'puppy',
   mice: 'mouse',
-  geese: 'bird',
+  geese: 'swan',
+  people: 'person',
+  children: 'child',
+  men: 'man',
+  women: 'woman',
   cacti: 'cactus',
   fungi: 'fungus',
   leaves: 'tree',
@@ -285,6 +301,19 @@ export const SYNONYMS: Record<string, string> = {
   'space ship': 'spaceship',
   'sea shore': 'shore',
 };
+
+/** Words that name many of a thing by themselves ("mice", "people"): they are drawn as a group. */
+export const PLURAL_WORDS = new Set([
+  'mice',
+  'geese',
+  'people',
+  'children',
+  'men',
+  'women',
+  'puppies',
+  'kitties',
+  'cacti',
+]);
 
 /** Words a colour word may skip to reach the thing it colours ("a bright yellow sunflower"). */
 export const FILLERS = new Set([
@@ -315,3 +344,37 @@ export const FILLERS = new Set([
   'and',
   'of',
 ]);
+
+/**
+ * Words that name no thing to draw: they are neither drawn nor reported as unknown. Function
+ * words, common verbs, and the adjectives of prompts that describe rather than name.
+ */
+export const COMMON_WORDS = new Set(
+  (
+    'about above across after against along among around at away back before behind below beneath beside between ' +
+    'beyond by down during for from front in inside into near next off on onto out outside over past through to ' +
+    'toward towards under underneath until up upon with within without ' +
+    'all any both each every few many more most much no none one two three four five six seven eight nine ten ' +
+    'some several lot lots pair couple group bunch ' +
+    'i me my we us our you your he him his she her it its they them their this that these those there here ' +
+    'what which who whose where when while how why very really quite so too just only also even still ' +
+    'is am are was were be been being has have had having do does did doing done can could will would shall ' +
+    'should may might must not or but if then than as because like ' +
+    'make made makes show shows showing see seen look looks looking sit sits sat sitting stand stands standing ' +
+    'walk walks walking run runs running fly flies flying swim swims swimming play plays playing eat eats ' +
+    'eating drink drinks drinking hold holds holding wear wears wearing ride rides riding float floats ' +
+    'floating lie lies lying rest rests resting sleep sleeps sleeping read reads reading watch watches ' +
+    'watching jump jumps jumping dance dances dancing sing sings singing carry carries carrying ' +
+    'photo photograph picture image painting art artwork illustration render rendering style scene view ' +
+    'shot closeup close portrait landscape detailed detail details highly ultra realistic photorealistic ' +
+    'hyperrealistic hd uhd 4k 8k quality masterpiece trending artstation octane unreal engine cinematic ' +
+    'lighting light background foreground composition dramatic epic stunning gorgeous lovely pretty nice ' +
+    'good great best new wooden metal metallic glass stone plastic paper golden silver shiny wet dry warm ' +
+    'cold hot cool calm quiet peaceful happy sad angry scary spooky creepy funny sleepy tired lazy busy ' +
+    'round square tall short long wide narrow thin thick fat heavy empty full open closed broken burnt ' +
+    'burned fresh ripe sweet delicious tasty yummy hungry ancient modern futuristic magical mystical ' +
+    'fantasy surreal abstract dreamy cozy cosy tiny enormous massive distant far floating glowing ' +
+    'sitting smell smells taste sound sounds feeling feel idea concept thing things something everything ' +
+    'nothing anything way side top bottom middle centre center left right edge corner'
+  ).split(' '),
+);

@@ -9,6 +9,7 @@ import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
 import { UpscaleAction } from './UpscaleAction';
+import { VariationAction } from './VariationAction';
 import { quotedName, savedFileName, shownName as nameOf, viewFacts, type ViewKind } from './viewRules';
 
 export interface ProjectViewProps {
@@ -54,7 +55,14 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
       progress={facts.progress}
       failure={facts.failure}
       onDownload={onDownload}
-      control={facts.showUpscale ? <UpscaleAction projectProp={projectProp} /> : null}
+      control={
+        facts.showUpscale ? (
+          <>
+            <UpscaleAction projectProp={projectProp} />
+            <VariationAction projectProp={projectProp} />
+          </>
+        ) : null
+      }
       onSubmit={onSubmit}
     />
   );

@@ -5,8 +5,8 @@ import {
   submitToChallenge as sendSubmission,
   upscaleProject,
 } from '../../../api/endpoints';
-import { normalizeError } from '../../../api/normalizeError';
-import { isErrorReply, type ChallengeRecord, type ProjectRecord } from '../../../api/records';
+import { failureMessage, type NotAccepted } from '../../../api/request';
+import { type ChallengeRecord, type ProjectRecord } from '../../../api/records';
 import { services } from '../../../services';
 
 // The actions of the project views. Each reports to the user through the alerts service and to
@@ -14,9 +14,9 @@ import { services } from '../../../services';
 
 const alerts = () => services().alerts;
 
-/** A failure that reached us as a throw (no connection, a body that is not JSON). */
-function alertThrown(failure: unknown) {
-  alerts().alert(normalizeError(failure).message);
+/** A request that got no reply it could read (no connection, a body that is not JSON). */
+function alertFailed(result: NotAccepted) {
+  alerts().alert(failureMessage(result));
 }
 
 /** A value the server did not send (or sent as null) is left out of the body. */
@@ -29,53 +29,45 @@ export async function submitToChallenge(
   events: { error: EventName; success: EventName },
 ): Promise<void> {
   if (challenge === null || challenge === undefined || typeof challenge !== 'object') return;
-  try {
-    const reply = await sendSubmission(orAbsent(project.user_id), orAbsent(challenge.id), orAbsent(project.id));
-    if (isErrorReply(reply)) {
-      alerts().alert('Error', reply.message);
-      logEvent(events.error, reply);
-      return;
-    }
-    logEvent(events.success, reply);
-    alerts().alert('Success', "We've received your submission into the " + String(challenge.name) + '!');
-  } catch (failure) {
-    alertThrown(failure);
+  const result = await sendSubmission(orAbsent(project.user_id), orAbsent(challenge.id), orAbsent(project.id));
+  if (result.outcome === 'failed') return alertFailed(result);
+  if (result.outcome === 'refused') {
+    alerts().alert('Error', result.reply.message);
+    logEvent(events.error, result.reply);
+    return;
   }
+  logEvent(events.success, result.reply);
+  alerts().alert('Success', "We've received your submission into the " + String(challenge.name) + '!');
 }
 
 /** Resolves true when the server took the new name (the caller shows it then). */
 export async function renameProject(project: ProjectRecord, newName: string): Promise<boolean> {
-  try {
-    const reply = await sendRename(project.id, newName);
-    if (isErrorReply(reply)) {
-      logEvent(Events.projectPixelNameUpdateError, reply);
-      alerts().alert('Error', reply.message);
-      return false;
-    }
-    logEvent(Events.projectPixelNameUpdateSuccess, reply);
-    return true;
-  } catch (failure) {
-    alertThrown(failure);
+  const result = await sendRename(project.id, newName);
+  if (result.outcome === 'failed') {
+    alertFailed(result);
     return false;
   }
+  if (result.outcome === 'refused') {
+    logEvent(Events.projectPixelNameUpdateError, result.reply);
+    alerts().alert('Error', result.reply.message);
+    return false;
+  }
+  logEvent(Events.projectPixelNameUpdateSuccess, result.reply);
+  return true;
 }
 
 /** Asks the server to upscale; the caller's busy indicator stands in while this runs. */
 export async function requestUpscale(project: ProjectRecord, done: () => void): Promise<void> {
-  try {
-    const reply = await upscaleProject(project.id);
-    done();
-    if (isErrorReply(reply)) {
-      logEvent(Events.projectUpscaleError, { upscaleResponse: reply });
-      alerts().alert('Error', reply.message);
-      return;
-    }
-    logEvent(Events.projectUpscaleSuccess, { upscaleResponse: reply });
-    alerts().alert('Success', "We'll send you a notification whenever your image has finished upscaling!");
-  } catch (failure) {
-    done();
-    alertThrown(failure);
+  const result = await upscaleProject(project.id);
+  done();
+  if (result.outcome === 'failed') return alertFailed(result);
+  if (result.outcome === 'refused') {
+    logEvent(Events.projectUpscaleError, { upscaleResponse: result.reply });
+    alerts().alert('Error', result.reply.message);
+    return;
   }
+  logEvent(Events.projectUpscaleSuccess, { upscaleResponse: result.reply });
+  alerts().alert('Success', "We'll send you a notification whenever your image has finished upscaling!");
 }
 
 export interface SaveTarget {

@@ -1,6 +1,8 @@
 import { Events, type EventName } from '../../../analytics/events';
 import { pixelImageUrl, projectImageUrl, savedImageUrl } from '../../../api/assets';
 import { assetIdText, projectData, recordId, shownText, type ProjectRecord } from '../../../api/records';
+import { optionLines } from '../artOptions';
+import { aiArtTypeText, unknownWordsLine } from '../generatorLabels';
 
 // What each project view shows, decided from the record alone, so the rules can be read (and
 // tested) in one place. The view components only lay this out.
@@ -63,10 +65,14 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
       const failed = data.status === 'failed';
       const lines = [
         'Status: ' + shown(data.status),
-        'Type:' + ' ' + (data.type === 'stability' ? 'Stable Diffusion' : 'VQGAN + CLIP'),
+        'Type:' + ' ' + aiArtTypeText(project),
         'Iterations: ' + shown(data.max_iterations),
       ];
       if (data.upscaled === true) lines.push(factorLine(data.upscaled_factor));
+      // Beyond the product's own lines: the options it was made with, and what the painter missed.
+      lines.push(...optionLines(project));
+      const unknown = unknownWordsLine(project);
+      if (unknown !== null) lines.push(unknown);
       return {
         viewEvent: Events.projectVqganView,
         imageUrl: projectImageUrl(project),
