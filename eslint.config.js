@@ -26,6 +26,28 @@ const shellPatterns = [
   { group: ['**/shell', '**/shell/**'], message: 'The shell imports screens and services, not the other way round.' },
 ];
 
+// Paper is reached through its index only: its private module paths change without notice.
+const paperPatterns = [
+  {
+    group: ['react-native-paper/lib/*', 'react-native-paper/src/*'],
+    message: "Import from 'react-native-paper': its private paths change with any release.",
+  },
+];
+
+// The web graph has one deferred bundle: Metro moves what two of them share into a file loaded up
+// front, so the loader of that bundle is the one place with an `import()`. A `require()` of a
+// private Paper path is caught here too (no-restricted-imports sees only import and export).
+const appSyntax = [
+  {
+    selector: 'ImportExpression',
+    message: "The deferred bundle's loader (src/shell/deferredAppLoader.ts) is the one place for import().",
+  },
+  {
+    selector: "CallExpression[callee.name='require'] > Literal.arguments[value=/^react-native-paper\\/(lib|src)\\//]",
+    message: "Require 'react-native-paper': its private paths change with any release.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -35,6 +57,7 @@ module.exports = defineConfig([
       'dist-e2e/*',
       'dist-bench/*',
       'dist-bench-bare/*',
+      'dist-ab/*',
       'server/node_modules/*',
       'node_modules/*',
       'screenshots/*',
@@ -81,8 +104,26 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    files: ['index.ts', 'src/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: paperPatterns }],
+      'no-restricted-syntax': ['error', ...appSyntax],
+    },
+  },
+  {
+    files: ['src/shell/deferredAppLoader.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...appSyntax.slice(1)] },
+  },
+  {
+    // The one exception to the private paths: the browser's roots take Paper's provider and theme
+    // from the modules that define them, which keeps Paper's index out of a returning start
+    // (docs/architecture.md, "What the browser's own forms buy").
+    files: ['src/shell/paperCore.web.ts'],
+    rules: { 'no-restricted-syntax': ['error', appSyntax[0]] },
+  },
+  {
     files: ['src/shell/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
+    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: paperPatterns }] },
   },
   {
     files: [
@@ -95,12 +136,14 @@ module.exports = defineConfig([
       'src/data/**',
     ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: shellPatterns }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: vendorPaths, patterns: [...shellPatterns, ...paperPatterns] }],
+    },
   },
   {
     // Tests may open the whole app through the shell; they still reach vendors through services.
     files: ['src/{screens,components,editor,core,analytics,api,data}/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths }] },
+    rules: { 'no-restricted-imports': ['error', { paths: vendorPaths, patterns: paperPatterns }] },
   },
   {
     // The platform is the device facility's to say (services().device.platform), so tests can
@@ -126,6 +169,6 @@ module.exports = defineConfig([
   {
     files: ['src/services/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: shellPatterns }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...shellPatterns, ...paperPatterns] }] },
   },
 ]);

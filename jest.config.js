@@ -16,10 +16,30 @@ const shared = {
   ],
 };
 
+const { jestWorkers } = require('./scripts/jestWorkers');
+
+// The preset's Babel step, through scripts/jestTransform.js: one compile of each file that does
+// not read the platform serves both presets.
+function sharedBabel(preset) {
+  const transform = {};
+  for (const [pattern, entry] of Object.entries(require(`${preset}/jest-preset`).transform)) {
+    if (Array.isArray(entry) && entry[0] === 'babel-jest') {
+      transform[pattern] = [require.resolve('./scripts/jestTransform.js'), entry[1]];
+    }
+  }
+  return transform;
+}
+
 module.exports = {
   testTimeout: 20000,
+  // Worker count from the cores free when the run starts (scripts/jestWorkers.js).
+  maxWorkers: jestWorkers(),
+  // Compiles every file the tests load into the transform cache before the first test starts
+  // (scripts/jestWarmup.js), so a cold cache costs one compile per file and preset, outside every
+  // test's time.
+  globalSetup: '<rootDir>/scripts/jestWarmup.js',
   projects: [
-    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
-    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios', transform: sharedBabel('jest-expo/ios') },
+    { ...shared, displayName: 'android', preset: 'jest-expo/android', transform: sharedBabel('jest-expo/android') },
   ],
 };

@@ -1,7 +1,7 @@
 // Builds a small benchmark page (one entry, react-native-web, production React) into a folder,
 // with an index.html that mounts it. The benchmarks measure app components in Chromium through it.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 import { build } from 'esbuild';
 
@@ -23,7 +23,7 @@ export async function buildBenchPage({ entry, dir, define = {}, loader = {}, plu
     mainFields: ['browser', 'module', 'main'],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis', ...define },
     banner: { js: 'var process = { env: { NODE_ENV: "production" } };' },
-    plugins,
+    plugins: [...phoneFormsPlugin(), ...plugins],
     logLevel: 'error',
   });
   const page = join(dir, 'index.html');
@@ -33,4 +33,25 @@ export async function buildBenchPage({ entry, dir, define = {}, loader = {}, plu
       '#root{display:flex}</style></head><body><div id="root"></div><script src="bench.js"></script></body></html>',
   );
   return page;
+}
+
+/**
+ * BENCH_PHONE_FORMS=ProjectRows,TileImage builds those modules' phone forms (x.native.tsx) into
+ * the page in place of their browser forms, to measure what a browser form buys in the same run.
+ */
+function phoneFormsPlugin() {
+  const names = (process.env.BENCH_PHONE_FORMS ?? '').split(',').filter(Boolean);
+  if (names.length === 0) return [];
+  return [
+    {
+      name: 'phone-forms',
+      setup(builder) {
+        builder.onResolve({ filter: new RegExp(`/(${names.join('|')})$`) }, (args) => {
+          const base = resolve(dirname(args.importer), args.path);
+          const form = ['.native.tsx', '.native.ts'].map((ext) => base + ext).find((file) => existsSync(file));
+          return form ? { path: form } : undefined;
+        });
+      },
+    },
+  ];
 }

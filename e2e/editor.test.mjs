@@ -137,8 +137,12 @@ test('draw, fill, erase, undo and switch palettes with the mouse, then save thro
     await page.getByText('Change Color Palette').click();
     await eventually(async () => Math.abs((await overlayOpacity(page)) - 0.5) < 0.01, { timeout: 5_000 });
     await shot(page, 'editor-sheet');
-    // While the sheet is up, the overlay keeps the canvas from taking the click.
+    // While the sheet is up, the overlay keeps the canvas from taking the click: a click there
+    // closes the sheet and draws nothing. Opened again, the sheet gives another palette.
     await click(page, 8 * 16 + 12);
+    await eventually(async () => (await overlayOpacity(page)) === 0, { timeout: 5_000 });
+    await page.getByText('Change Color Palette').click();
+    await eventually(async () => Math.abs((await overlayOpacity(page)) - 0.5) < 0.01, { timeout: 5_000 });
     await page.getByTestId('palette-4').click();
     await eventually(async () => (await overlayOpacity(page)) === 0, { timeout: 5_000 });
     const swatchWidths = await page

@@ -1,5 +1,5 @@
-// Every screen at a small phone, the phone the screens were drawn for, a tablet and 200% zoom of
-// that phone: no visible control reaches past the window's sides, no two tappable controls
+// Every screen at a small phone, the phone the screens were drawn for, a tablet, a desktop window
+// and 200% zoom of that phone: no visible control reaches past the window's sides, no two tappable controls
 // overlap, and the editor's canvas, tools and swatches fit between the header and the tab bar.
 // Each screen at each size leaves a screenshot in screenshots/layout/ (ignored by git).
 import assert from 'node:assert/strict';
@@ -14,6 +14,8 @@ const SIZES = [
   { name: '320x568', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
   { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
   { name: '768x1024', viewport: { width: 768, height: 1024 }, deviceScaleFactor: 1 },
+  // A desktop window: the app keeps a phone-width column in its middle.
+  { name: '1440x900', viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 },
   // 200% zoom of the 390 x 844 phone: half the CSS pixels, twice the device pixels for each.
   { name: 'zoom200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
 ];

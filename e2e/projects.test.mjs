@@ -154,14 +154,18 @@ test('with 120 projects, scrolling loads the second and third pages in turn and 
     await page.waitForTimeout(800);
     await shot(page, 'projects-list');
 
-    // The overlay holds the screen while the sheet is up: a tap on a tile beneath it opens nothing.
+    // The overlay holds the screen while the sheet is up: a tap on a tile beneath it opens
+    // nothing; it closes the sheet.
     await page.getByTestId('projects-add-button').click();
     await sheetOpen(page);
     const tile = await tiles(page).first().boundingBox();
     await page.mouse.click(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await eventually(async () => (await overlayOpacity(page)) === 0, { timeout: 5_000 });
     await page.waitForTimeout(300);
-    assert.equal(await overlayOpacity(page), 0.5);
+    assert.equal(new URL(page.url()).pathname, '/projects');
     assert.equal(await page.getByTestId('projects-grid').isVisible(), true);
+    await page.getByTestId('projects-add-button').click();
+    await sheetOpen(page);
 
     // Dragging the sheet down shuts it and frees the screen.
     const sheet = await page.getByTestId('project-type-sheet').boundingBox();
@@ -261,7 +265,8 @@ test('the prompt field clears its error look and grows; the upscale screen lets 
     assert.deepEqual(lines, { lines: 4, padding: '0px' });
     await page.getByTestId('back-icon').click();
 
-    // The upscale screen: a photo over the server's limit is refused; another one can be picked.
+    // The upscale screen: a photo over the server's limit is refused before any upload; another
+    // one can be picked.
     await page.getByTestId('no-projects-start-button').click();
     await sheetOpen(page);
     await page.getByText('Upscale Image', { exact: true }).click();
@@ -272,17 +277,13 @@ test('the prompt field clears its error look and grows; the upscale screen lets 
     };
     await pick(page.getByText('Choose Image', { exact: true }), await photoOfSize('huge.jpg', 5000, 3000));
     await page
-      .getByTestId('upscale-plan')
-      .getByText(/at most 4096 px on each side/)
+      .getByTestId('upscale-problem')
+      .getByText('This photo is 5000 × 3000 px; photos can be at most 4096 px on each side.')
       .waitFor();
-    await page.getByText('Upload & Upscale').click();
-    const refusal = page.getByTestId('modal').filter({ hasText: '5000' });
-    await refusal.waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText('Upload & Upscale').count(), 0);
     await shot(page, 'projects-upscale-refused');
-    await refusal.getByRole('button', { name: 'OK', exact: true }).click();
-    await refusal.waitFor({ state: 'detached' });
 
-    await pick(page.getByTestId('choose-another-button'), await photoOfSize('phone.jpg', 4032, 3024));
+    await pick(page.getByText('Choose another photo', { exact: true }), await photoOfSize('phone.jpg', 4032, 3024));
     await page.getByText('Will be enlarged 1.01x to 4072 × 3054 px: the largest size').waitFor();
     await shot(page, 'projects-upscale-plan');
     // The picture opens the chooser too.

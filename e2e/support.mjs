@@ -97,10 +97,11 @@ async function waitForServer(url, child, output) {
 
 /**
  * Builds (when stale) and starts the app's web build and the local server. Call stop() in finally.
- * `buildDir` and `buildArgs` let a benchmark keep a build of its own (with source maps, say).
+ * `buildDir` and `buildArgs` let a benchmark keep a build of its own (with source maps, say);
+ * `prebuilt` ({ port, webDir }) serves a build already made for that port instead.
  */
-export async function startStack({ buildDir = 'dist-e2e', buildArgs = [] } = {}) {
-  const { port, release } = await freePort();
+export async function startStack({ buildDir = 'dist-e2e', buildArgs = [], prebuilt } = {}) {
+  const { port, release } = prebuilt ? { port: prebuilt.port, release: () => undefined } : await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const settings = {
     EXPO_PUBLIC_API_URL: origin,
@@ -112,9 +113,9 @@ export async function startStack({ buildDir = 'dist-e2e', buildArgs = [] } = {})
   };
   // The build is made for this port, in a folder of its own, so test files can run side by side.
   const outDir = `${buildDir}/${port}`;
-  let webDir;
+  let webDir = prebuilt?.webDir;
   try {
-    webDir = await ensureWebBuild(outDir, settings, buildArgs);
+    webDir ??= await ensureWebBuild(outDir, settings, buildArgs);
   } catch (failure) {
     release();
     throw failure;
@@ -184,19 +185,27 @@ export async function startStack({ buildDir = 'dist-e2e', buildArgs = [] } = {})
   };
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Debian's Chromium, headless, with its background traffic off (this machine has no network). */
 export function launchChromium() {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** The same Chromium with a profile kept in `userDataDir` (its caches last from load to load). */
+export function launchPersistentChromium(userDataDir, options = {}) {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
+    ...options,
   });
 }
 

@@ -58,16 +58,13 @@ export function exportWeb(projectDir, outDir, env = {}, extraArgs = []) {
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
   splitEntry(outDir);
-  addSignedInPreload(outDir, splitDeferred(outDir));
+  addSignedInPreload(outDir, markDeferred(outDir));
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const JS_FOLDER = '/_expo/static/js/web/';
 const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
 const ENTRY_PARTS = 2;
-const DEFERRED_PARTS = 3;
-/** The page's list of the deferred bundle's files, the one `import()` asks for last. */
-const DEFERRED_PARTS_META = 'orvella-deferred-parts';
 
 // Most functions of the app's scripts run while the page starts (every module's body, the
 // renderer's and the views' code). A script marked for eager compilation is compiled while it
@@ -139,24 +136,17 @@ export function splitEntry(outDir) {
 }
 
 /**
- * The deferred bundle cut into DEFERRED_PARTS files. The bundler's `import()` loads the file of
- * the bundle's own name, which keeps the last piece; the others get names of their own, and the
- * page lists all of them in order in a meta element (DEFERRED_PARTS_META), for the loader to load
- * the others first (src/shell/deferredAppLoader.ts). Answers the addresses in that order.
+ * The deferred bundle marked for eager compilation, under the name the bundler's `import()` asks
+ * for. Answers its address (none when the build has no deferred bundle).
  */
-export function splitDeferred(outDir) {
-  const page = join(outDir, 'index.html');
+export function markDeferred(outDir) {
   const jsDir = join(outDir, JS_FOLDER);
-  if (!existsSync(page) || !existsSync(jsDir)) return [];
+  if (!existsSync(jsDir)) return [];
   const name = readdirSync(jsDir).find((entry) => /^deferredApp-[0-9a-f]+\.js$/.test(entry));
   if (!name) return [];
-  const pieces = cutScript(join(jsDir, name), DEFERRED_PARTS);
-  const names = pieces.map((piece, at) => (at === pieces.length - 1 ? name : pieceName('deferredApp', piece)));
-  pieces.forEach((piece, at) => writePiece(jsDir, names[at], piece));
-  const addresses = names.map((entry) => JS_FOLDER + entry);
-  const meta = `<meta name="${DEFERRED_PARTS_META}" content="${addresses.join(' ')}">`;
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${meta}\n</head>`));
-  return addresses;
+  const [piece] = cutScript(join(jsDir, name), 1);
+  writePiece(jsDir, name, piece);
+  return [JS_FOLDER + name];
 }
 
 const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -233,7 +223,7 @@ function encodeMappings(lines) {
 
 /**
  * A signed-in start needs the deferred bundle (src/shell/deferredApp.ts) as well as the entry. A
- * small script in the page's head, run as soon as it arrives, asks for that bundle's files at once
+ * small script in the page's head, run as soon as it arrives, asks for that bundle's file at once
  * when a "userId" is stored, so that they download beside the entry instead of after it; a first
  * visit loads nothing more. The script is a file of its own: the page's content policy allows no
  * inline script.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { splitDeferred, splitEntry } from './webBuild.mjs';
+import { markDeferred, splitEntry } from './webBuild.mjs';
 
 /** A small build of one script: the bundler's runtime, six modules (one over two lines), the start calls. */
 function scriptBuild({ modules = 6, withMap = true, name = 'index-abc123.js', page } = {}) {
@@ -95,27 +95,17 @@ test('an entry without a source map is cut the same way; one with no module to c
   }
 });
 
-test('the deferred bundle is cut into three marked files listed in the page, the last under its own name', async () => {
+test('the deferred bundle is marked in place, its map a line down, the page left as it was and its address answered', async () => {
   const name = 'deferredApp-0f50c098.js';
   const page = '<html><head><title>x</title></head><body></body></html>';
   const { outDir, jsDir, lines } = scriptBuild({ modules: 9, name, page });
   try {
-    const addresses = splitDeferred(outDir);
-    assert.equal(addresses.length, 3);
-    const names = addresses.map((address) => address.replace('/_expo/static/js/web/', ''));
-    assert.equal(names.at(-1), name, 'the file the bundler loads keeps its name and holds the last part');
-    assert.ok(
-      names.slice(0, -1).every((part) => /^deferredApp-[0-9a-f]{32}\.js$/.test(part)),
-      names.join(', '),
-    );
-    assert.equal(
-      readFileSync(join(outDir, 'index.html'), 'utf8'),
-      `<html><head><title>x</title><meta name="orvella-deferred-parts" content="${addresses.join(' ')}">\n</head><body></body></html>`,
-    );
-    const bodies = names.map((part) => partBody(jsDir, part));
-    assert.deepEqual(bodies.flat(), lines);
-    for (const body of bodies.slice(1)) assert.ok(body[0].startsWith('__d('));
-    await assertMapsFollow(jsDir, names, bodies);
+    assert.deepEqual(markDeferred(outDir), [`/_expo/static/js/web/${name}`]);
+    assert.deepEqual(readdirSync(jsDir).sort(), [name, `${name}.map`]);
+    assert.equal(readFileSync(join(outDir, 'index.html'), 'utf8'), page);
+    const body = partBody(jsDir, name);
+    assert.deepEqual(body, lines);
+    await assertMapsFollow(jsDir, [name], [body]);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

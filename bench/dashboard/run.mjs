@@ -11,7 +11,11 @@
 // The server holds 25 explore projects (the studio's seeded work and another user's), the
 // user's 5 recent projects and the challenge's inspiration.
 // Run: npm run bench:dashboard [runs]
+import { join } from 'node:path';
+
 import { openApp, startStack } from '../../e2e/support.mjs';
+import { root } from '../../scripts/webBuild.mjs';
+import { AB_PORT } from '../bundle/abBuild.mjs';
 
 const RUNS = Number(process.argv[2] ?? 10);
 const STRIPS = ['recent', 'inspiration', 'explore'];
@@ -116,7 +120,12 @@ async function fetchStrips({ origin, token, paths }) {
   return performance.now() - start;
 }
 
-const stack = await startStack();
+// BENCH_BUILD=<name> measures a build made by bench/bundle/abBuild.mjs (dist-ab/<name>) instead.
+const stack = await startStack(
+  process.env.BENCH_BUILD
+    ? { prebuilt: { port: AB_PORT, webDir: join(root, 'dist-ab', process.env.BENCH_BUILD) } }
+    : {},
+);
 let browser;
 try {
   const stamp = Date.now();

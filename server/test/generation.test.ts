@@ -302,7 +302,8 @@ describe('the status a job writes into its project', () => {
           "an AI art image's upscale",
           art,
           'upscale',
-          { status: 'queued', upscale_status: 'failed', upscale_reason: 'Because.', progress: 0.5 },
+          // The progress there is the upscale's (its generation completed before it could start).
+          { status: 'queued', upscale_status: 'failed', upscale_reason: 'Because.', progress: undefined },
         ],
         [
           "an upscale project's upscale",

@@ -9,7 +9,16 @@ import { type KerasModelJson, kerasToOnnx } from '../src/images/neural/keras.ts'
 import { loadModel } from '../src/images/neural/model.ts';
 import { planTiles, type RunTile, upscaleTiled } from '../src/images/neural/tiles.ts';
 import { describeUpscaler, modelInputFor, upscaleImage } from '../src/images/upscale.ts';
-import { call, photoBody, register, removeDir, startServerProcess, tempDir, waitForProject } from './helpers.ts';
+import {
+  artBody,
+  call,
+  photoBody,
+  register,
+  removeDir,
+  startServerProcess,
+  tempDir,
+  waitForProject,
+} from './helpers.ts';
 import { photoScene, psnrY } from './upscaleFixtures.ts';
 
 const ort = (await import('onnxruntime-node')).default ?? (await import('onnxruntime-node'));
@@ -352,6 +361,41 @@ describe('the upscaler setting', () => {
 });
 
 describe('an upscale job', () => {
+  test("an AI art image's upscale reports its progress the same way, and ends without it", async () => {
+    const dir = tempDir();
+    try {
+      const server = await startServerProcess(dir);
+      try {
+        const u = await register(server.url);
+        const created = await call(server.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id) });
+        assert.equal(created.status, 201, created.text);
+        const id = created.json.id ?? created.json.project.id;
+        const art = await waitForProject(server.url, u.token, id, (p) => p.data.status === 'completed', 60_000);
+        assert.equal(art.data.progress, undefined);
+        const started = await call(server.url, 'POST', `/v1/projects/${id}/upscale`, { token: u.token });
+        assert.equal(started.status, 202, started.text);
+        const working = await waitForProject(
+          server.url,
+          u.token,
+          id,
+          (p) => p.data.progress > 0 || p.data.upscaled === true,
+          60_000,
+        );
+        assert.equal(working.data.upscale_status, 'processing');
+        assert.ok(working.data.progress > 0 && working.data.progress < 1);
+        const done = await waitForProject(server.url, u.token, id, (p) => p.data.upscaled === true, 120_000);
+        assert.equal(done.data.upscale_status, 'completed');
+        assert.equal(done.data.status, 'completed');
+        assert.equal(done.data.progress, undefined);
+      } finally {
+        server.child.kill('SIGTERM');
+        await new Promise((r) => server.child.once('exit', r));
+      }
+    } finally {
+      removeDir(dir);
+    }
+  });
+
   test('reports its progress by tiles, and runs again after the server is killed mid-way', async () => {
     const dir = tempDir();
     try {

@@ -1,5 +1,7 @@
-import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Easing, PanResponder, Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Animated, BackHandler, Easing, PanResponder, Platform, StyleSheet, type ViewStyle } from 'react-native';
+
+import { useEscapeKey } from './useEscapeKey';
 
 export interface BottomSheetHandle {
   /** Moves to the open snap point. */
@@ -30,7 +32,9 @@ const DURATION_MS = 250;
 /**
  * A bottom sheet with two snap points (open at `height`, closed at 0), on React Native's
  * Animated and responder system so it works the same on the phone, in the browser and in tests.
- * The panel can be dragged down to close and up again to open.
+ * The panel can be dragged down to close and up again to open. Closing loses nothing, so while it
+ * is up Escape (in the browser) and Android's back close it too; a tap beside it is the owner's
+ * overlay's (SheetOverlay's `onPress`).
  */
 export function BottomSheet({
   ref,
@@ -67,6 +71,20 @@ export function BottomSheet({
   };
 
   useImperativeHandle(ref, () => ({ open: () => settle(0), close: () => settle(1) }));
+
+  const closeRef = useRef(() => settle(1));
+  useEffect(() => {
+    closeRef.current = () => settle(1);
+  });
+  useEscapeKey(!away, () => closeRef.current());
+  useEffect(() => {
+    if (away || Platform.OS === 'web') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeRef.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [away]);
 
   const [responder] = useState(() =>
     PanResponder.create({

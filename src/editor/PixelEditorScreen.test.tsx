@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { navigationRef } from '../core/navigationRef';
 import { currentRouteName, navigateTo } from '../test/renderApp';
@@ -176,10 +177,12 @@ describe('drawing and undo', () => {
   });
 
   test('the history outlives the editor until the next editor is created', async () => {
-    await open();
+    const fakes = await open();
     stroke(1);
     stroke(2);
     act(() => navigationRef.goBack());
+    act(() => fakes.pressAlertButton('No thanks'));
+    await advance(700);
     expect(currentRouteName()).toBe('Projects');
     expect(EditHistory.entries()).toHaveLength(3);
     await navigateTo('Editor');
@@ -257,6 +260,29 @@ describe('the palette sheet', () => {
     expect(styleOf('palette-overlay').opacity).toBeCloseTo(0);
     stroke(3);
     expect(drawn()).toEqual(['3:#1A1A40']);
+  });
+
+  // A tap beside the sheet (on the dimmed body) and, on Android, the back button close it: the
+  // palette, the tool and the drawing stay as they were, and the editor stays.
+  test.each([
+    { way: 'a tap beside it', close: () => fireEvent(screen.getByTestId('palette-overlay'), 'responderRelease') },
+    ...(Platform.OS === 'android'
+      ? [{ way: "Android's back", close: () => DeviceEventEmitter.emit('hardwareBackPress') }]
+      : []),
+  ])('$way closes the sheet and changes nothing else', async ({ close }) => {
+    await open();
+    stroke(7);
+    press('swatch-3');
+    fireEvent.press(screen.getByText('Change Color Palette'));
+    await advance(400);
+    act(() => close());
+    await advance(400);
+    expect(overlayTakesTouches()).toBe(false);
+    expect(styleOf('palette-overlay').opacity).toBeCloseTo(0);
+    expect(screen.queryByText('Neon Lights')).toBeNull();
+    expect(swatches()).toEqual(['#000000', '#FFFFFF', '#ED6A5A', '#FFB800*', '#35CE8D', '#4DB3FF', '#0085FF']);
+    expect(drawn()).toEqual(['7:#000000']);
+    expect(currentRouteName()).toBe('Editor');
   });
 
   test('choosing a palette with the eraser keeps the eraser and selects no swatch', async () => {

@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,6 +25,7 @@ import { controlsHeight, editorLayout } from './editorLayout';
 import { PALETTE_SHEET_HEIGHT, PaletteSheet } from './PaletteSheet';
 import { PALETTES } from './palettes';
 import { PixelCanvas } from './PixelCanvas';
+import { useLeaveGuard } from './useLeaveGuard';
 import { useTabPressGuard } from './useTabPressGuard';
 
 export const LEAVE_DELAY_MS = 700;
@@ -168,7 +169,8 @@ export function PixelEditorScreen() {
     sheet.current?.close();
   };
 
-  const leaveEditor = () => {
+  /** `then`: the navigation that was held to ask first; without one the editor goes back. */
+  const leaveEditor = (then?: NavigationAction) => {
     const state = leave.current;
     if (state.requested || state.gone) return;
     state.requested = true;
@@ -176,7 +178,8 @@ export function PixelEditorScreen() {
       state.timer = null;
       canvasData.set(getInitialCanvasData());
       setBackgroundColor(DEFAULT_BACKGROUND);
-      navigation.goBack();
+      if (then) navigation.dispatch(then);
+      else navigation.goBack();
     }, LEAVE_DELAY_MS);
   };
 
@@ -192,7 +195,7 @@ export function PixelEditorScreen() {
     setBusy(false);
   };
 
-  const savePixelProject = async () => {
+  const savePixelProject = async (then?: NavigationAction) => {
     const canvas = canvasData.get();
     setBusy(true);
     let userId: string;
@@ -214,21 +217,33 @@ export function PixelEditorScreen() {
       return;
     }
     logEvent(Events.projectPixelCreateSuccess, result.reply);
-    leaveEditor();
+    leaveEditor(then);
   };
 
   const hasDrawing = () => canvasData.get().some((cell) => cell.color !== EMPTY_COLOR);
 
-  const askToSave = () =>
+  // Dismissing the question (Escape, a tap beside it, Android's back) keeps the editor as it is:
+  // nothing is saved and nothing is thrown away.
+  const askToSave = (then?: NavigationAction) =>
     services().alerts.alert(
       'Save your work?',
       'You worked so hard on this Pixel Art! Would you like to save it to your account?',
       [
-        { text: 'No thanks', style: 'destructive', onPress: leaveEditor },
-        { text: 'Sure!', onPress: () => void savePixelProject() },
+        { text: 'No thanks', style: 'destructive', onPress: () => leaveEditor(then) },
+        { text: 'Sure!', onPress: () => void savePixelProject(then) },
       ],
-      { cancelable: false },
+      { cancelable: true },
     );
+
+  // Any other way out with a drawing on the canvas asks the same question first, until a leave
+  // sequence has started. While a save runs it is held without asking: the save leaves, or keeps
+  // the drawing.
+  useLeaveGuard(
+    () => hasDrawing() && !leave.current.requested,
+    (action) => {
+      if (!busy) askToSave(action);
+    },
+  );
 
   const back = () => {
     if (hasDrawing()) askToSave();
@@ -291,7 +306,12 @@ export function PixelEditorScreen() {
           </View>
         </View>
       </View>
-      <SheetOverlay testID="palette-overlay" position={position} active={sheetOpen} />
+      <SheetOverlay
+        testID="palette-overlay"
+        position={position}
+        active={sheetOpen}
+        onPress={() => sheet.current?.close()}
+      />
       <BottomSheet
         ref={sheet}
         testID="palette-sheet"

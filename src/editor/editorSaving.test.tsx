@@ -1,4 +1,6 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { navigationRef } from '../core/navigationRef';
 import { currentRouteName } from '../test/renderApp';
@@ -199,7 +201,7 @@ describe('Back', () => {
     expect(fakes.alerts).toEqual([]);
   });
 
-  test('with a drawing asks "Save your work?", which cannot be dismissed; "No thanks" leaves after 700 ms', async () => {
+  test('with a drawing asks "Save your work?", which can be dismissed; "No thanks" leaves after 700 ms', async () => {
     const fakes = await open();
     stroke(9);
     press('editor-back');
@@ -207,7 +209,7 @@ describe('Back', () => {
     expect(alert).toMatchObject({
       title: 'Save your work?',
       message: 'You worked so hard on this Pixel Art! Would you like to save it to your account?',
-      options: { cancelable: false },
+      options: { cancelable: true },
     });
     expect(alert.buttons.map(({ text, style }) => ({ text, style }))).toEqual([
       { text: 'No thanks', style: 'destructive' },
@@ -252,6 +254,78 @@ describe('Back', () => {
   });
 });
 
+describe('leaving any other way with a drawing', () => {
+  // Android's back button reaches the navigator through the system's back event; elsewhere the
+  // same removal comes from a stack action (the browser's history turns Back into one).
+  const systemBack = () =>
+    act(() => {
+      if (Platform.OS === 'android') DeviceEventEmitter.emit('hardwareBackPress');
+      else navigationRef.goBack();
+    });
+  const otherTab = () => act(() => navigationRef.dispatch(StackActions.popToTop()));
+
+  test.each([
+    { way: 'the system back', leave: systemBack },
+    { way: 'a stack action of another screen', leave: otherTab },
+  ])('$way asks first; dismissing keeps the editor and the drawing, and asks again next time', async ({ leave }) => {
+    const fakes = await open();
+    stroke(3, 4);
+    leave();
+    expect(fakes.lastAlert()).toMatchObject({ title: 'Save your work?', options: { cancelable: true } });
+    expect(currentRouteName()).toBe('Editor');
+    // Dismissed: no button runs.
+    await advance(LEAVE_DELAY_MS * 2);
+    expect(currentRouteName()).toBe('Editor');
+    expect(drawn()).toEqual(['3:#000000', '4:#000000']);
+    expect(creations()).toEqual([]);
+    stroke(5);
+    leave();
+    expect(fakes.alerts.filter((alert) => alert.title === 'Save your work?')).toHaveLength(2);
+    act(() => fakes.pressAlertButton('No thanks'));
+    await advance(LEAVE_DELAY_MS - 1);
+    expect(currentRouteName()).toBe('Editor');
+    await advance(1);
+    expect(currentRouteName()).toBe('Projects');
+    expect(creations()).toEqual([]);
+  });
+
+  test('"Sure!" after the system back saves the drawing, then leaves', async () => {
+    server.on('POST', '/v1/projects', { json: { id: 6 } });
+    const fakes = await open();
+    stroke(20);
+    systemBack();
+    act(() => fakes.pressAlertButton('Sure!'));
+    await until(() => fakes.eventNames().includes('project_pixel_create_success'));
+    await advance(LEAVE_DELAY_MS);
+    expect(currentRouteName()).toBe('Projects');
+    expect(JSON.parse(creations()[0].body!).data).toBe(
+      storedForm(withCellColor(getInitialCanvasData(), 20, '#000000')),
+    );
+  });
+
+  test('while a save runs the system back is held without asking; a refused save keeps the drawing', async () => {
+    const reply = held();
+    server.on('POST', '/v1/projects', { json: { error: true, message: 'Not now.' }, wait: reply.wait });
+    const fakes = await open();
+    stroke(41);
+    press('editor-save');
+    await until(() => creations().length === 1);
+    systemBack();
+    expect(currentRouteName()).toBe('Editor');
+    expect(fakes.alerts).toEqual([]);
+    reply.release();
+    await until(() => fakes.alerts.length === 1, 'the alert');
+    expect(drawn()).toEqual(['41:#000000']);
+  });
+
+  test('on a blank canvas the system back leaves at once, without asking', async () => {
+    const fakes = await open();
+    systemBack();
+    expect(currentRouteName()).toBe('Projects');
+    expect(fakes.alerts).toEqual([]);
+  });
+});
+
 describe('a press on the Projects tab', () => {
   // The stack goes back to its first screen a frame after the press unless the editor kept it.
   async function pressProjectsTab() {
@@ -274,7 +348,7 @@ describe('a press on the Projects tab', () => {
     const fakes = await open();
     stroke(30, 31);
     await pressProjectsTab();
-    expect(fakes.lastAlert()).toMatchObject({ title: 'Save your work?', options: { cancelable: false } });
+    expect(fakes.lastAlert()).toMatchObject({ title: 'Save your work?', options: { cancelable: true } });
     expect(currentRouteName()).toBe('Editor');
     expect(drawn()).toEqual(['30:#000000', '31:#000000']);
 

@@ -47,3 +47,8 @@ test('a picker failure (permission refused, for example) is passed on', async ()
   picker.mockRejectedValue(new Error('No permission'));
   await expect(imagePicker.pickPhoto()).rejects.toThrow('No permission');
 });
+
+test('a file the browser chooser refuses as neither image nor video comes back as a pick with no content', async () => {
+  picker.mockRejectedValue(new Error('Unsupported file type: application/pdf. Only images and videos are supported.'));
+  await expect(imagePicker.pickPhoto()).resolves.toEqual({ uri: '', base64: '' });
+});

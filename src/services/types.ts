@@ -93,6 +93,7 @@ export interface Diagnostics {
 
 export interface PickedPhoto {
   uri: string;
+  /** Empty for a chosen file that could not be read as an image (the browser's chooser). */
   base64: string;
   /** The photo's size in pixels, when the picker knows it. */
   width?: number;

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { screenBoundary } from '../components/ErrorBoundary';
+import { HiddenWhileUnfocused } from '../components/HiddenWhileUnfocused';
 import { AnimatedTabBar, TAB_BAR } from './AnimatedTabBar';
 import type {
   AuthStackParams,
@@ -26,6 +27,15 @@ import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 const stackOptions = { headerShown: false } as const;
 
+/** Every stack screen: its error boundary, and out of reach while another screen is on show. */
+const stackScreenLayout = (props: Parameters<typeof screenBoundary>[0]) => (
+  <HiddenWhileUnfocused>{screenBoundary(props)}</HiddenWhileUnfocused>
+);
+/** Every tab: out of reach while another tab is on show. */
+const tabScreenLayout = ({ children }: { children: React.ReactElement }) => (
+  <HiddenWhileUnfocused>{children}</HiddenWhileUnfocused>
+);
+
 const DashboardStack = createNativeStackNavigator<DashboardStackParams>();
 const ProjectsStack = createNativeStackNavigator<ProjectsStackParams>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParams>();
@@ -35,7 +45,7 @@ const SignedOutTabs = createBottomTabNavigator<SignedOutTabParams>();
 
 function DashboardStackScreen() {
   return (
-    <DashboardStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
+    <DashboardStack.Navigator screenOptions={stackOptions} screenLayout={stackScreenLayout}>
       <DashboardStack.Screen name="Dashboard" component={DashboardScreen} />
       <DashboardStack.Screen name="DashProjectDetails" getComponent={getProjectDetailsScreen} />
     </DashboardStack.Navigator>
@@ -44,7 +54,7 @@ function DashboardStackScreen() {
 
 function ProjectsStackScreen() {
   return (
-    <ProjectsStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
+    <ProjectsStack.Navigator screenOptions={stackOptions} screenLayout={stackScreenLayout}>
       <ProjectsStack.Screen name="Projects" getComponent={getProjectListScreen} />
       <ProjectsStack.Screen name="NewProject" getComponent={getNewProjectScreen} />
       <ProjectsStack.Screen name="UpscaleImage" getComponent={getUpscaleImageScreen} />
@@ -57,7 +67,7 @@ function ProjectsStackScreen() {
 
 function ProfileStackScreen() {
   return (
-    <ProfileStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
+    <ProfileStack.Navigator screenOptions={stackOptions} screenLayout={stackScreenLayout}>
       <ProfileStack.Screen name="Profile" getComponent={getProfileScreen} />
     </ProfileStack.Navigator>
   );
@@ -65,7 +75,7 @@ function ProfileStackScreen() {
 
 function AuthStackScreen() {
   return (
-    <AuthStack.Navigator screenOptions={stackOptions} screenLayout={screenBoundary}>
+    <AuthStack.Navigator screenOptions={stackOptions} screenLayout={stackScreenLayout}>
       {SIGNED_OUT_SCREENS.map(({ name, component }) => (
         <AuthStack.Screen key={name} name={name} component={component} />
       ))}
@@ -112,6 +122,7 @@ export function AppNavigator({ gateValue }: { gateValue?: string }) {
     <SignedInTabs.Navigator
       key="signed-in"
       screenOptions={tabOptions}
+      screenLayout={tabScreenLayout}
       tabBar={(props) => <AnimatedTabBar {...props} />}>
       <SignedInTabs.Screen
         name="Dashboard"

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, BackHandler, StyleSheet } from 'react-native';
 
+import { useEscapeKey } from '../components/useEscapeKey';
 import { services } from '../services';
 
 type SupportScreenModule = typeof import('../screens/support/SupportScreen');
@@ -27,6 +28,9 @@ export function SupportHost() {
     });
     return () => subscription.remove();
   }, [open, supportWindow]);
+
+  // Closing keeps the draft, so Escape closes it too.
+  useEscapeKey(open, () => supportWindow.close());
 
   if (!open) return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first open

@@ -26,3 +26,10 @@ export function gate() {
   const promise = new Promise<void>((resolve) => (open = resolve));
   return { promise, open };
 }
+
+/** The lines under the fields that say what they want, as "testID: text", top to bottom. */
+export function fieldHints(): string[] {
+  return screen
+    .queryAllByTestId(/-hint$/)
+    .map((hint) => `${String(hint.props.testID).replace(/-hint$/, '')}: ${String(hint.props.children)}`);
+}

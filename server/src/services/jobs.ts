@@ -53,7 +53,7 @@ function reasonOf(err: unknown): string | undefined {
   return typeof reason === 'string' ? reason : undefined;
 }
 
-/** The project's data without a generation's progress, which belongs to a running generation only. */
+/** The project's data without the progress of its work, which belongs to the work while it runs. */
 function withoutProgress(data: ProjectData): ProjectData {
   const { progress: _drop, ...rest } = data;
   return rest;
@@ -237,9 +237,12 @@ export class JobRunner {
       job.project_id,
       (row, data) => {
         // An AI art image's upscale has a status of its own beside its generation's; every other
-        // job (a generation, an upscale project's upscale) is its project's status.
+        // job (a generation, an upscale project's upscale) is its project's status. The progress
+        // goes with either: an AI art image is upscaled only once its generation has completed.
         if (job.kind === 'upscale' && row.type === 'vqgan')
-          return { data: { ...data, upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) } };
+          return {
+            data: { ...withoutProgress(data), upscale_status: status, ...(reason ? { upscale_reason: reason } : {}) },
+          };
         return { data: { ...withoutProgress(data), status, ...(reason ? { reason } : {}) } };
       },
       q,
@@ -371,15 +374,14 @@ export class JobRunner {
 
   private async upscale(job: JobRow, input: UpscaleInput, signal: AbortSignal): Promise<void> {
     const source = await this.assets.read(input.source);
-    // An upscale project's progress is its own; an AI art image's upscale leaves its data.progress
-    // (which belongs to its generation) alone.
-    const project = await this.projects.get(job.project_id);
-    const progress = project?.type === 'upscale' ? this.progressWriter(job, signal) : undefined;
+    // An AI art image is upscaled only once its generation has completed (which removed the
+    // generation's progress), so its data.progress follows the upscale as it does for a photo.
+    const progress = this.progressWriter(job, signal);
     let result;
     try {
-      result = await upscaleImage(source, input.ext, { upscaler: this.upscaler, signal, onProgress: progress?.report });
+      result = await upscaleImage(source, input.ext, { upscaler: this.upscaler, signal, onProgress: progress.report });
     } finally {
-      progress?.close();
+      progress.close();
     }
     const assetId = await this.assets.put(result.bytes, result.ext);
     if (signal.aborted) throw new Error('aborted');
@@ -395,7 +397,7 @@ export class JobRunner {
             ? {
                 assetBytes,
                 data: {
-                  ...rest,
+                  ...withoutProgress(rest),
                   upscaled: true,
                   upscale_status: 'completed',
                   upscaled_factor: result.factor,

@@ -5,7 +5,7 @@ import { BROWSER_OPTIONS } from '../../components/WebLinkOpener';
 import { currentRouteName, renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { REPLY_NOT_UNDERSTOOD } from './authParts';
-import { fieldText, gate, hasErrorLook } from '../../test/authTestKit';
+import { fieldHints, fieldText, gate, hasErrorLook } from '../../test/authTestKit';
 
 const SIGN_IN = '/v1/auth/login';
 const accepted = [{ id: 7, userId: 12, email: 'ada@example.com' }, { accessToken: { jwtToken: 'jwt-abc' } }];
@@ -79,6 +79,31 @@ test('flags only the first empty field, keeps earlier flags, and clears both whe
     await act(async () => hold.open());
     await waitFor(() => expect(screen.queryByTestId('busy-indicator')).toBeNull());
     expect([hasErrorLook('login-email'), hasErrorLook('login-password')]).toEqual([false, false]);
+  } finally {
+    await server.close();
+  }
+});
+
+test('an empty flagged field says what it wants under it, until something is typed into it', async () => {
+  const server = await startScriptedServer();
+  try {
+    server.on('POST', SIGN_IN, { json: { error: true, message: 'Wrong password' } });
+    await showLogin(server);
+    expect(fieldHints()).toEqual([]);
+    const seen: string[][] = [];
+    for (const [email, password] of [
+      ['', ''],
+      ['ada@example.com', ''],
+    ]) {
+      type(email, password);
+      await tapLogin();
+      seen.push(fieldHints());
+    }
+    expect(seen).toEqual([['login-email: Enter your e-mail'], ['login-password: Enter your password']]);
+    // Typing ends the line; the red look keeps to its own rules.
+    type('ada@example.com', 'p');
+    expect(fieldHints()).toEqual([]);
+    expect(hasErrorLook('login-password')).toBe(true);
   } finally {
     await server.close();
   }

@@ -6,6 +6,7 @@ import { failureMessage } from '../../api/request';
 import { WebPages } from '../../core/settings';
 import { useSignedOutNavigation } from '../../core/signedOutNavigation';
 import { BusyScreen } from '../../components/BusyScreen';
+import { emptyFieldHint } from '../../components/FieldHint';
 import { WebLinkOpener } from '../../components/WebLinkOpener';
 import { firstEmptyField, loginFields, readAuthReply } from './authForm';
 import {
@@ -14,6 +15,7 @@ import {
   AuthField,
   AuthPage,
   EMAIL_FIELD,
+  FIELD_HINTS,
   PASSWORD_FIELD,
   REPLY_NOT_UNDERSTOOD,
   TextLink,
@@ -66,6 +68,7 @@ export function LoginScreen() {
         value={email}
         onChangeText={setEmail}
         error={emailError}
+        hint={emptyFieldHint(emailError, email, FIELD_HINTS.email)}
         {...EMAIL_FIELD}
       />
       <AuthField
@@ -74,6 +77,7 @@ export function LoginScreen() {
         value={password}
         onChangeText={setPassword}
         error={passwordError}
+        hint={emptyFieldHint(passwordError, password, FIELD_HINTS.password)}
         {...PASSWORD_FIELD}
       />
       <AuthButton title="Login" onPress={signIn} />

@@ -6,7 +6,7 @@ import { currentRouteName, navigateTo, renderApp } from '../../test/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import type { FakeOptions } from '../../test/fakeServices';
 import { REPLY_NOT_UNDERSTOOD } from './authParts';
-import { fieldText, hasErrorLook } from '../../test/authTestKit';
+import { fieldText, hasErrorLook, fieldHints } from '../../test/authTestKit';
 
 const REGISTRATION = '/v1/users';
 const FIELDS = ['register-first-name', 'register-last-name', 'register-email', 'register-password'] as const;
@@ -71,6 +71,7 @@ test('flags fields one at a time in order and keeps them on, also after a refusa
     server.on('POST', REGISTRATION, { json: { error: true, message: 'That e-mail is taken' } });
     const fakes = await showRegister(server);
     const seen: boolean[][] = [];
+    const hints: string[][] = [];
     for (const texts of [
       ['', '', '', ''],
       ['Grace', '', '', ''],
@@ -80,7 +81,15 @@ test('flags fields one at a time in order and keeps them on, also after a refusa
       fill(texts);
       await tapRegister();
       seen.push(flags());
+      hints.push(fieldHints());
     }
+    // Only the empty field that was just flagged says what it wants; filled ones stay red, silent.
+    expect(hints).toEqual([
+      ['register-first-name: Enter your first name'],
+      ['register-last-name: Enter your last name'],
+      ['register-email: Enter your e-mail'],
+      ['register-password: Enter your password'],
+    ]);
     expect(seen).toEqual([
       [true, false, false, false],
       [true, true, false, false],

@@ -6,6 +6,7 @@ import { failureMessage } from '../../api/request';
 import { WebPages } from '../../core/settings';
 import { useSignedOutNavigation } from '../../core/signedOutNavigation';
 import { BusyScreen } from '../../components/BusyScreen';
+import { emptyFieldHint } from '../../components/FieldHint';
 import { WebLinkOpener } from '../../components/WebLinkOpener';
 import { firstEmptyField, readAuthReply, registerFields, type RegisterField } from './authForm';
 import {
@@ -14,6 +15,7 @@ import {
   AuthField,
   AuthPage,
   EMAIL_FIELD,
+  FIELD_HINTS,
   InlineLink,
   LegalLine,
   PASSWORD_FIELD,
@@ -69,6 +71,7 @@ export function RegisterScreen() {
         value={firstName}
         onChangeText={setFirstName}
         error={flags.firstName}
+        hint={emptyFieldHint(flags.firstName, firstName, FIELD_HINTS.firstName)}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
@@ -80,6 +83,7 @@ export function RegisterScreen() {
         value={lastName}
         onChangeText={setLastName}
         error={flags.lastName}
+        hint={emptyFieldHint(flags.lastName, lastName, FIELD_HINTS.lastName)}
         autoCapitalize="words"
         autoComplete="name-suffix"
         textContentType="nameSuffix"
@@ -91,6 +95,7 @@ export function RegisterScreen() {
         value={email}
         onChangeText={setEmail}
         error={flags.email}
+        hint={emptyFieldHint(flags.email, email, FIELD_HINTS.email)}
         {...EMAIL_FIELD}
       />
       <AuthField
@@ -99,6 +104,7 @@ export function RegisterScreen() {
         value={password}
         onChangeText={setPassword}
         error={flags.password}
+        hint={emptyFieldHint(flags.password, password, FIELD_HINTS.password)}
         {...PASSWORD_FIELD}
       />
       <AuthButton title="Register" onPress={submitRegistration} />

@@ -1,8 +1,9 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { BlackButton } from '../../components/BlackButton';
+import { FieldHint } from '../../components/FieldHint';
 
 // The signed-out screens' controls on the phone: Paper's, like the rest of the app. The browser
 // draws its own look-alikes (authControls.tsx) so that its sign-in screen loads without Paper.
@@ -12,24 +13,32 @@ export type AuthFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'er
   value: string;
   onChangeText: (text: string) => void;
   error: boolean;
+  /** The line under the field that says what it wants; none while it is null or left out. */
+  hint?: string | null;
 };
 
 /**
  * An outlined field with a floating label, black while focused. The return key only labels the
  * keyboard: submitting keeps the focus where it is.
  */
-export function AuthField({ error, ...props }: AuthFieldProps) {
+export function AuthField({ error, hint = null, ...props }: AuthFieldProps) {
+  const hintId = hint !== null && props.testID ? `${props.testID}-hint` : undefined;
   return (
-    <TextInput
-      mode="outlined"
-      activeOutlineColor="#000000"
-      outlineColor="#8A8A8A"
-      textColor="#000000"
-      error={error}
-      style={styles.field}
-      accessibilityLabel={props.label}
-      {...props}
-    />
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        activeOutlineColor="#000000"
+        outlineColor="#8A8A8A"
+        textColor="#000000"
+        error={error}
+        style={styles.input}
+        accessibilityLabel={props.label}
+        accessibilityHint={hint ?? undefined}
+        aria-describedby={hintId}
+        {...props}
+      />
+      <FieldHint text={hint} testID={hintId} nativeID={hintId} />
+    </View>
   );
 }
 
@@ -47,7 +56,8 @@ export function TextLink({ title, onPress }: { title: string; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14, backgroundColor: '#FFFFFF' },
+  field: { marginBottom: 14 },
+  input: { backgroundColor: '#FFFFFF' },
   link: { marginTop: 8, alignSelf: 'center' },
   linkLabel: { fontSize: 15 },
 });

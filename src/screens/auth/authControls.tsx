@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FieldHint } from '../../components/FieldHint';
+
 // The signed-out screens' controls in the browser: look-alikes of the Paper field and buttons the
 // phone draws (authControls.native.tsx), made of react-native-web's own views so that the sign-in
 // screen loads without Paper. Sizes, colours and type follow Paper's outlined field, contained
@@ -29,6 +31,8 @@ export type AuthFieldProps = Omit<TextInputProps, 'style' | 'value' | 'onChangeT
   value: string;
   onChangeText: (text: string) => void;
   error: boolean;
+  /** The line under the field that says what it wants; none while it is null or left out. */
+  hint?: string | null;
 };
 
 /**
@@ -36,7 +40,17 @@ export type AuthFieldProps = Omit<TextInputProps, 'style' | 'value' | 'onChangeT
  * unfocused, and rides on the outline otherwise; outline and label are black while focused and
  * in the error colour while the error look is on. The return key only labels the keyboard.
  */
-export function AuthField({ label, error, testID, onFocus, onBlur, autoComplete, ...input }: AuthFieldProps) {
+export function AuthField({
+  label,
+  error,
+  hint = null,
+  testID,
+  onFocus,
+  onBlur,
+  autoComplete,
+  ...input
+}: AuthFieldProps) {
+  const hintId = hint !== null && testID ? `${testID}-hint` : undefined;
   const [focused, setFocused] = useState(false);
   const floated = focused || input.value.length > 0;
   const color = error ? FIELD_COLORS.error : focused ? FIELD_COLORS.focused : FIELD_COLORS.label;
@@ -46,39 +60,43 @@ export function AuthField({ label, error, testID, onFocus, onBlur, autoComplete,
       ? { borderWidth: 2, borderColor: FIELD_COLORS.focused }
       : { borderWidth: 1, borderColor: FIELD_COLORS.outline };
   return (
-    <View style={fieldStyles.field}>
-      <View pointerEvents="none" style={[fieldStyles.outline, outline]} testID={testID && `${testID}-outline`} />
-      {/* The input carries the label's text as its name; the drawn label is not read twice. */}
-      <View
-        pointerEvents="none"
-        aria-hidden
-        style={[fieldStyles.label, labelTransition, floated && fieldStyles.labelFloated]}>
-        <Text
-          testID={testID && `${testID}-label`}
-          numberOfLines={1}
-          style={[fieldStyles.labelText, { color }, floated && fieldStyles.labelTextFloated]}>
-          {label}
-        </Text>
+    <View style={fieldStyles.spaced}>
+      <View style={fieldStyles.field}>
+        <View pointerEvents="none" style={[fieldStyles.outline, outline]} testID={testID && `${testID}-outline`} />
+        {/* The input carries the label's text as its name; the drawn label is not read twice. */}
+        <View
+          pointerEvents="none"
+          aria-hidden
+          style={[fieldStyles.label, labelTransition, floated && fieldStyles.labelFloated]}>
+          <Text
+            testID={testID && `${testID}-label`}
+            numberOfLines={1}
+            style={[fieldStyles.labelText, { color }, floated && fieldStyles.labelTextFloated]}>
+            {label}
+          </Text>
+        </View>
+        <View style={fieldStyles.inputBox}>
+          <TextInput
+            testID={testID}
+            aria-invalid={error}
+            aria-describedby={hintId}
+            accessibilityLabel={label}
+            autoComplete={browserAutoComplete(autoComplete)}
+            placeholderTextColor="transparent"
+            style={[fieldStyles.input, noFocusRing]}
+            onFocus={(event) => {
+              setFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setFocused(false);
+              onBlur?.(event);
+            }}
+            {...input}
+          />
+        </View>
       </View>
-      <View style={fieldStyles.inputBox}>
-        <TextInput
-          testID={testID}
-          aria-invalid={error}
-          accessibilityLabel={label}
-          autoComplete={browserAutoComplete(autoComplete)}
-          placeholderTextColor="transparent"
-          style={[fieldStyles.input, noFocusRing]}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
-          {...input}
-        />
-      </View>
+      <FieldHint text={hint} testID={hintId} nativeID={hintId} />
     </View>
   );
 }
@@ -125,7 +143,8 @@ const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 // shrinks to 12 (scale 0.75) and rides 3 in from the outline's left edge; a white patch behind the
 // floated label's text, 6 points either side, hides the outline under it.
 const fieldStyles = StyleSheet.create({
-  field: { height: 56, marginBottom: 14 },
+  spaced: { marginBottom: 14 },
+  field: { height: 56 },
   outline: {
     position: 'absolute',
     left: 0,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardPress } from '../../components/a11y';
@@ -39,12 +39,23 @@ export const EMAIL_FIELD = {
 
 export const PASSWORD_FIELD = { secureTextEntry: true, returnKeyType: 'done' } as const;
 
+/** What each field of the two forms asks for when it was left empty. */
+export const FIELD_HINTS = {
+  firstName: 'Enter your first name',
+  lastName: 'Enter your last name',
+  email: 'Enter your e-mail',
+  password: 'Enter your password',
+} as const;
+
+// In the browser a link's words stay on one line: a link broken over two lines reads as two.
+const keepWhole = () => (services().device.platform === 'web' ? { whiteSpace: 'nowrap' } : {}) as TextStyle;
+
 /** An underlined run of text inside a sentence that opens a page. */
 export function InlineLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
     <Text
       accessibilityRole="link"
-      style={styles.inlineLink}
+      style={[styles.inlineLink, keepWhole()]}
       onPress={onPress}
       suppressHighlighting
       {...keyboardPress(onPress, 'link')}>

@@ -6,6 +6,7 @@ import { thumbnailSide } from '../../components/ProjectThumbnail';
 import { raisedCard } from '../../components/raisedCard';
 import { services } from '../../services';
 import type { StripDisplay } from './dashboardContent';
+import { breakLongWords } from '../../components/bidi';
 
 // The pieces every strip draws: the busy place, the raised message card, and the sideways row.
 
@@ -29,7 +30,7 @@ export function StripCard({
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.cardTitle}>{title}</Text>
-      <Text style={styles.cardMessage}>{message}</Text>
+      <Text style={[styles.cardMessage, breakLongWords]}>{message}</Text>
       {children}
     </View>
   );

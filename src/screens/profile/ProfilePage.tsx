@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { profilePhotoUrl } from '../../api/assets';
 import { SocialImages } from '../../assets/images/social';
+import { breakLongWords } from '../../components/bidi';
 import { HeaderBar } from '../../components/HeaderBar';
 import type { ShownUser } from '../../data/profile';
 import { services } from '../../services';
@@ -75,9 +76,9 @@ export function ProfilePage({
             <Feather name="edit-2" size={18} color="#FFFFFF" aria-hidden />
           </Pressable>
         </View>
-        <Text style={styles.name}>{nameLine(user)}</Text>
+        <Text style={[styles.name, breakLongWords]}>{nameLine(user)}</Text>
         {username ? (
-          <Text style={styles.username}>{username}</Text>
+          <Text style={[styles.username, breakLongWords]}>{username}</Text>
         ) : (
           <Button mode="text" textColor="#000000" onPress={showDialog} labelStyle={styles.createLabel}>
             Create a Username

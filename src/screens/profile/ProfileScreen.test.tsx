@@ -275,7 +275,7 @@ describe('the profile photo', () => {
         photo = 'users/7/photo-2.png';
         return { json: accepted };
       });
-      const fakes = await showProfile(server, { picks: [{ uri: 'file:///me.png', base64: 'iVBORw0K' }] });
+      const fakes = await showProfile(server, { picks: [{ uri: 'file:///me.png', base64: 'iVBORw0KGgo=' }] });
       const loadsBefore = userLoads(server).length;
       await press(screen.getByTestId('profile-photo-edit'));
       await waitFor(() => expect(screen.getByTestId('busy-indicator')).toBeTruthy());
@@ -284,7 +284,7 @@ describe('the profile photo', () => {
       expect(userLoads(server).length).toBe(loadsBefore + 1);
       expect(photoAddress()).toBe(AppSettings.assets.base + '/users/7/photo-2.png');
       const post = server.requests.find((request) => request.method === 'POST')!;
-      expect(post.body).toBe(JSON.stringify({ data: JSON.stringify({ image: 'iVBORw0K' }) }));
+      expect(post.body).toBe(JSON.stringify({ data: JSON.stringify({ image: 'iVBORw0KGgo=' }) }));
       const events = profileEvents(fakes).filter((event) => event.name !== 'profile_view');
       expect(events.map((event) => [event.name, event.properties])).toEqual([
         ['profile_photo_update_tapped', undefined],
@@ -303,7 +303,7 @@ describe('the profile photo', () => {
     try {
       server.on('GET', USER, { json: ada });
       server.on('POST', USER + '/profilePhoto', reply);
-      const fakes = await showProfile(server, { picks: [{ uri: 'file:///me.png', base64: 'AAAA' }] });
+      const fakes = await showProfile(server, { picks: [{ uri: 'file:///me.png', base64: '/9j/' }] });
       await press(screen.getByTestId('profile-photo-edit'));
       await waitFor(() => expect(fakes.alerts).toHaveLength(1));
       expect(fakes.lastAlert().title).toEqual(typeof title === 'string' ? title : expect.stringMatching(title));
@@ -319,6 +319,45 @@ describe('the profile photo', () => {
       await server.close();
     }
   });
+});
+
+describe('a photo the server would refuse', () => {
+  const good = { uri: 'file:///me.png', base64: 'iVBORw0KGgo=' };
+  test.each([
+    ['not an image', { uri: '', base64: '' }, 'This file is not a photo. Choose a PNG, JPEG, WebP or HEIC image.'],
+    [
+      'too wide',
+      { ...good, width: 5000, height: 2500 },
+      'This photo is 5000 × 2500 px; photos can be at most 4096 px on each side.',
+    ],
+  ])(
+    '%s: one line before any upload; "Choose another photo" picks again, "Cancel" sends nothing',
+    async (_case, bad, line) => {
+      const server = await startScriptedServer();
+      try {
+        server.on('GET', USER, { json: ada });
+        server.on('POST', USER + '/profilePhoto', { json: { message: 'Photo updated' } });
+        const fakes = await showProfile(server, { picks: [bad, bad, good] });
+        await press(screen.getByTestId('profile-photo-edit'));
+        await waitFor(() => expect(fakes.alerts).toHaveLength(1));
+        expect(fakes.lastAlert().title).toBe(line);
+        expect(fakes.lastAlert().buttons.map((button) => button.text)).toEqual(['Cancel', 'Choose another photo']);
+        expect(server.requests.filter((request) => request.method === 'POST')).toEqual([]);
+
+        await act(async () => fakes.pressAlertButton('Choose another photo'));
+        await waitFor(() => expect(fakes.alerts).toHaveLength(2));
+        await act(async () => fakes.pressAlertButton('Cancel'));
+        expect(fakes.callsTo('imagePicker')).toHaveLength(2);
+        expect(server.requests.filter((request) => request.method === 'POST')).toEqual([]);
+
+        // The next pick is a good photo and goes up.
+        await press(screen.getByTestId('profile-photo-edit'));
+        await waitFor(() => expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(1));
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('account deletion', () => {

@@ -9,8 +9,8 @@ import { LoadFailed } from '../../components/LoadFailed';
 import { useStoredUserId } from '../../core/useStoredUserId';
 import { useUserProfile } from '../../data/profile';
 import { useReloadWhenBack } from '../../data/useRefreshWhileVisible';
-import { services } from '../../services';
 import { confirmAccountDeletion, createUsername, requestAccountDeletion, uploadProfilePhoto } from './profileActions';
+import { pickProfilePhoto } from './photoPick';
 import { ProfilePage } from './ProfilePage';
 import { useSupportAnswered } from '../support/supportAnswered';
 
@@ -73,9 +73,9 @@ export function ProfileScreen() {
 
   async function changePhoto() {
     logEvent(Events.profilePhotoUpdateTapped);
-    let base64: string | undefined;
+    let base64: string | null;
     try {
-      base64 = (await services().imagePicker.pickPhoto())?.base64;
+      base64 = await pickProfilePhoto();
     } catch {
       return; // a picker that fails is treated like a cancelled pick
     }

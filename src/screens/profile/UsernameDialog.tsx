@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { useEscapeKey } from '../../components/useEscapeKey';
 
 export const USERNAME_DIALOG_TEXT =
   "To begin sharing your projects on the platform, you're going to need to create a username. A username is a unique handle on Orvella that other users can use to find your profile.";
@@ -25,6 +26,8 @@ export function UsernameDialog({
   onClose,
   onCreate,
 }: UsernameDialogProps) {
+  // Closing keeps the typed name (the close step), so Escape closes the dialog as Cancel does.
+  useEscapeKey(visible, onClose);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} style={styles.dialog} testID="username-dialog">

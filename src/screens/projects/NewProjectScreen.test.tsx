@@ -92,6 +92,38 @@ test('"Generate" with an empty prompt marks the field, sends only the event, and
   });
 });
 
+test('an empty prompt says "Enter a prompt" under the field until something is typed', async () => {
+  await withServer(async (server) => {
+    await openNewProject(server);
+    const hint = () => screen.queryByTestId('prompt-field-hint')?.props.children ?? null;
+    expect(hint()).toBeNull();
+    fireEvent.press(screen.getByText('Generate'));
+    expect(hint()).toBe('Enter a prompt');
+    fireEvent.changeText(screen.getByTestId('prompt-field'), 'h');
+    expect(hint()).toBeNull();
+  });
+});
+
+test('near the 500-character limit the field counts what it holds, in red past the limit', async () => {
+  await withServer(async (server) => {
+    server.on('POST', '/v1/projects', {
+      json: { error: true, message: 'Please keep the prompt to at most 500 characters.' },
+    });
+    await openNewProject(server);
+    const counter = () => {
+      const shown = screen.queryByTestId('prompt-counter');
+      return shown ? [shown.props.children, StyleSheet.flatten(shown.props.style).color] : null;
+    };
+    const seen = [399, 400, 500, 501].map((length) => {
+      fireEvent.changeText(screen.getByTestId('prompt-field'), 'x'.repeat(length));
+      return counter();
+    });
+    const [grey, red] = [seen[1]![1], seen[3]![1]];
+    expect(grey).not.toBe(red);
+    expect(seen).toEqual([null, ['400 / 500', grey], ['500 / 500', grey], ['501 / 500', red]]);
+  });
+});
+
 test('the prompt field wraps a long prompt and grows to four lines, its return key moving on', async () => {
   await withServer(async (server) => {
     await openNewProject(server);

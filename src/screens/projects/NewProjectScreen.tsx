@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { logEvent } from '../../analytics/analytics';
@@ -14,6 +14,7 @@ import { EMPTY_FORM, optionsFrom, seedProblem } from './artOptions';
 import { aiArtCreateLine } from './generatorLabels';
 import { MoreOptions } from './MoreOptions';
 import { CreationPage, useRememberedUserId } from './projectParts';
+import { PromptNotes } from './promptNotes';
 import { useGeneratorKind } from './useGeneratorKind';
 
 /** AI art: the server generates the image from the prompt; this screen only creates the project. */
@@ -60,28 +61,32 @@ export function NewProjectScreen() {
   if (busy) return <BusyScreen />;
   return (
     <CreationPage title="AI Art Generator" line={aiArtCreateLine(generatorKind)}>
-      <TextInput
-        testID="prompt-field"
-        mode="outlined"
-        label="Prompt"
-        accessibilityLabel="Prompt"
-        value={prompt}
-        onChangeText={(text) => {
-          setPrompt(text);
-          if (text !== '') setPromptError(false);
-        }}
-        error={promptError}
-        activeOutlineColor="#000000"
-        outlineColor="#8A8A8A"
-        textColor="#000000"
-        returnKeyType="next"
-        // A long prompt wraps, and the field grows with it up to four lines, then scrolls; the
-        // return key still moves on rather than starting a new line.
-        multiline
-        submitBehavior="blurAndSubmit"
-        contentStyle={[styles.promptText, services().device.platform === 'web' ? styles.webGrowing : null]}
-        style={styles.field}
-      />
+      <View style={styles.fieldArea}>
+        <TextInput
+          testID="prompt-field"
+          mode="outlined"
+          label="Prompt"
+          accessibilityLabel="Prompt"
+          value={prompt}
+          onChangeText={(text) => {
+            setPrompt(text);
+            if (text !== '') setPromptError(false);
+          }}
+          error={promptError}
+          activeOutlineColor="#000000"
+          outlineColor="#8A8A8A"
+          textColor="#000000"
+          returnKeyType="next"
+          // A long prompt wraps, and the field grows with it up to four lines, then scrolls; the
+          // return key still moves on rather than starting a new line.
+          multiline
+          submitBehavior="blurAndSubmit"
+          contentStyle={[styles.promptText, services().device.platform === 'web' ? styles.webGrowing : null]}
+          style={styles.field}
+          aria-describedby={promptError && prompt === '' ? 'prompt-field-hint' : undefined}
+        />
+        <PromptNotes prompt={prompt} flagged={promptError} />
+      </View>
       <MoreOptions form={options} onChange={setOptions} />
       <BlackButton title="Generate" testID="generate-button" onPress={() => void generate()} />
     </CreationPage>
@@ -96,7 +101,8 @@ const PROMPT_LINE_HEIGHT = 22;
 const PROMPT_SPACE = 16;
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: '#FFFFFF', marginBottom: 16 },
+  fieldArea: { marginBottom: 16 },
+  field: { backgroundColor: '#FFFFFF' },
   promptText: {
     lineHeight: PROMPT_LINE_HEIGHT,
     paddingTop: 0,

@@ -140,6 +140,78 @@ test('a generation in progress shows its bar; a refresh that brings "completed" 
   });
 });
 
+test('an upscale from the details: busy, then its progress from the record, then the factor line without a press', async () => {
+  await withScriptedServer(async (server) => {
+    let reply = artProject();
+    server.on('GET', '/v1/projects/12', () => ({ json: reply }));
+    const started = hold();
+    server.on('POST', '/v1/projects/12/upscale', { json: { error: false, message: 'Started' }, wait: started.promise });
+    const fakes = await openDetails(server, { scripted: false, projectId: 12 });
+    server.on('GET', '/v1/challenge', { json: CHALLENGE });
+    await detailsShown();
+
+    fireEvent.press(screen.getByTestId('upscale-action'));
+    await until(() => screen.queryByTestId('upscale-busy') !== null, 'the busy state');
+    started.release();
+    await until(() => fakes.alerts.length === 1, 'the success alert');
+    // Taken by the server: the control keeps saying so until a refresh brings the record.
+    expect(screen.getByTestId('upscale-progress-indeterminate')).toBeTruthy();
+    expect(screen.queryByTestId('upscale-action')).toBeNull();
+
+    const shown: [string, unknown][] = [];
+    for (const data of [
+      { upscale_status: 'queued' },
+      { upscale_status: 'processing', progress: 0.45 },
+      { upscale_status: 'processing', progress: 0.9 },
+    ]) {
+      reply = artProject({}, data);
+      await advance(5000);
+      await settle();
+      const bar = screen.queryByTestId('upscale-progress') ?? screen.getByTestId('upscale-progress-indeterminate');
+      shown.push([bar.props.testID, bar.props.accessibilityValue?.now]);
+      expect(screen.queryByTestId('upscale-action')).toBeNull();
+      expect(screen.queryByText(/^Upscale Factor/)).toBeNull();
+    }
+    expect(shown).toEqual([
+      ['upscale-progress-indeterminate', undefined],
+      ['upscale-progress', 45],
+      ['upscale-progress', 90],
+    ]);
+
+    reply = artProject({}, { upscale_status: 'completed', upscaled: true, upscaled_factor: 4 });
+    await advance(5000);
+    await until(() => screen.queryByText('Upscale Factor: 4x') !== null, 'the factor line');
+    expect(screen.queryByTestId('upscale-running')).toBeNull();
+    expect(screen.queryByTestId('upscale-action')).toBeNull();
+    expect(server.requestsTo('POST', '/v1/projects/12/upscale')).toHaveLength(1);
+  });
+});
+
+test('an upscale the server reports failed offers "Upscale" again', async () => {
+  await withScriptedServer(async (server) => {
+    server.on('GET', '/v1/projects/12', { json: artProject({}, { upscale_status: 'failed' }) });
+    await openDetails(server, { scripted: false, projectId: 12 });
+    server.on('GET', '/v1/challenge', { json: CHALLENGE });
+    await detailsShown();
+    expect(screen.getByTestId('upscale-action')).toBeTruthy();
+    expect(screen.queryByTestId('upscale-running')).toBeNull();
+  });
+});
+
+test.each([
+  ['AI art', artProject({ name: '\u202Eevil' }), '"\u2068\u202Eevil\u2069"'],
+  ['pixel art', pixelProject({ name: 'a\u2069\u202Eb' }), '\u2068a\u202Eb\u2069'],
+  ['an upscale', upscaleProject({}, { name: 'שלום' }), '\u2068שלום\u2069'],
+  ['AI art named in plain letters', artProject({ name: 'harbour' }), '"harbour"'],
+])('%s: a name with direction controls is set apart from the words around it', async (_kind, project, line) => {
+  await withScriptedServer(async (server) => {
+    await openDetails(server, { project });
+    await detailsShown();
+    const shown = screen.getByTestId('project-name');
+    expect([shown.props.children].flat()[0]).toBe(line);
+  });
+});
+
 const ART = artProject();
 test.each([
   [
@@ -154,7 +226,8 @@ test.each([
     artProject({}, { type: 'vqgan-clip', upscaled: true, upscaled_factor: 4, max_iterations: 300 }),
     ['Type: VQGAN + CLIP', 'Iterations: 300', 'Upscale Factor: 4x'],
     [],
-    { image: ASSETS + '/a/lighthouse.png?source=app', download: true, upscale: true, submit: true },
+    // Upscaled once, it is not offered again.
+    { image: ASSETS + '/a/lighthouse.png?source=app', download: true, upscale: false, submit: true },
   ],
   [
     'AI art without a generator type, upscaled: false, failed',

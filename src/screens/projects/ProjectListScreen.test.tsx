@@ -317,6 +317,21 @@ test('the add button dims the screen and blocks it; dragging the sheet shut free
   });
 });
 
+test('a tap beside the type sheet closes it, frees the screen and opens nothing', async () => {
+  await withServer(async (server) => {
+    servePages(server, 4);
+    await renderApp({ userId: '7', jwt: 't', http: server.http });
+    await openProjects(server, 3);
+    fireEvent.press(screen.getByTestId('projects-add-button'));
+    await waitFor(() => expect(opacityOf('sheet-overlay')).toBeCloseTo(0.5));
+    fireEvent(screen.getByTestId('sheet-overlay'), 'responderRelease');
+    await waitFor(() => expect(screen.getByTestId('sheet-overlay').props.pointerEvents).toBe('none'));
+    expect(opacityOf('sheet-overlay')).toBeCloseTo(0);
+    expect(screen.queryByText('Choose a Project Type')).toBeNull();
+    expect(currentRouteName()).toBe('Projects');
+  });
+});
+
 test.each([
   ['AI Art (Stable Diffusion)', 'NewProject'],
   ['Pixel Art', 'Editor'],

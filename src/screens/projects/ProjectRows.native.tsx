@@ -66,7 +66,7 @@ function keyOf(project: ProjectRecord): string {
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
-  // Short content sits in the middle of the screen, header row included.
-  content: { flexGrow: 1, justifyContent: 'center', paddingLeft: GRID_MARGIN },
+  // Short content starts at the top, under its header row, as a long list does.
+  content: { flexGrow: 1, justifyContent: 'flex-start', paddingLeft: GRID_MARGIN },
   firstCell: { marginLeft: 0 },
 });

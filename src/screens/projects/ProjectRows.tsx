@@ -185,11 +185,11 @@ const styles = {
     overflowX: 'hidden',
     overflowY: 'auto',
   },
-  // Short content sits in the middle of the screen, header row included.
+  // Short content starts at the top, under its header row, as a long list does.
   content: {
     display: 'flex',
     flexDirection: 'column',
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
     boxSizing: 'border-box',
     minHeight: '100%',
     paddingLeft: GRID_MARGIN,

@@ -57,7 +57,7 @@ export function useTypeSheet({ onClosed }: { onClosed: () => void }) {
 
   const layer = (active: boolean) => (
     <>
-      <SheetOverlay position={position} active={active} />
+      <SheetOverlay position={position} active={active} onPress={() => sheet.current?.close()} />
       <BottomSheet
         ref={sheet}
         testID="project-type-sheet"

@@ -119,8 +119,8 @@ test('after a refused upload another photo can be picked, by its button or the p
   await withServer(async (server) => {
     server.once('POST', '/v1/projects', { json: { error: true, message: 'That image is too large' } });
     server.on('POST', '/v1/projects', { json: { id: 41, type: 'upscale' } });
-    const second: PickedPhoto = { uri: 'file:///photos/IMG_0043.jpg', base64: 'U0VDT05E' };
-    const third: PickedPhoto = { uri: 'file:///photos/IMG_0044.jpg', base64: 'VEhJUkQ=' };
+    const second: PickedPhoto = { uri: 'file:///photos/IMG_0043.jpg', base64: '/9j/U0VDT05E' };
+    const third: PickedPhoto = { uri: 'file:///photos/IMG_0044.jpg', base64: '/9j/VEhJUkQ=' };
     const fakes = await openUpscale(server, [PHOTO, second, null, third]);
     await pickPhoto();
     fireEvent.press(screen.getByText('Upload & Upscale'));
@@ -146,14 +146,62 @@ test('after a refused upload another photo can be picked, by its button or the p
 
 test('a photo of known size says what the upload will make of it; one of unknown size says nothing', async () => {
   await withServer(async (server) => {
-    await openUpscale(server, [{ ...PHOTO, width: 4032, height: 3024 }, PHOTO, { ...PHOTO, width: 5000, height: 40 }]);
+    await openUpscale(server, [{ ...PHOTO, width: 4032, height: 3024 }, PHOTO]);
     await pickPhoto();
     expect(screen.getByTestId('upscale-plan')).toHaveTextContent(
       'Will be enlarged 1.01x to 4072 × 3054 px: the largest size',
     );
     fireEvent.press(screen.getByText('Choose another photo'));
     await waitFor(() => expect(screen.queryByTestId('upscale-plan')).toBeNull());
-    fireEvent.press(screen.getByText('Choose another photo'));
-    await waitFor(() => expect(screen.getByTestId('upscale-plan')).toHaveTextContent(/at most 4096 px on each side/));
+    expect(screen.getByText('Upload & Upscale')).toBeTruthy();
   });
 });
+
+// A JPEG's first bytes, then `size` bytes in all, as base64.
+const jpegOf = (size: number) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4)]).toString('base64');
+
+test.each<[string, PickedPhoto, string]>([
+  [
+    'a file that is not an image',
+    { uri: '', base64: '' },
+    'This file is not a photo. Choose a PNG, JPEG, WebP or HEIC image.',
+  ],
+  [
+    'a PDF',
+    { uri: 'file:///docs/a.pdf', base64: Buffer.from('%PDF-1.7').toString('base64') },
+    'This file is not a photo. Choose a PNG, JPEG, WebP or HEIC image.',
+  ],
+  [
+    'a photo over 10 MB',
+    { uri: 'file:///photos/big.jpg', base64: jpegOf(11 * 1024 * 1024), width: 3000, height: 2000 },
+    'This photo is 11.0 MB; photos can be at most 10 MB.',
+  ],
+  [
+    'a photo wider than 4096 px',
+    { ...PHOTO, width: 5000, height: 2500 },
+    'This photo is 5000 × 2500 px; photos can be at most 4096 px on each side.',
+  ],
+])(
+  '%s is refused before any upload, in one line, with "Choose another photo" in place of the upload',
+  async (_name, bad, line) => {
+    await withServer(async (server) => {
+      server.on('POST', '/v1/projects', { json: { id: 42, type: 'upscale' } });
+      const fakes = await openUpscale(server, [PHOTO, bad, PHOTO]);
+      await pickPhoto();
+      fireEvent.press(screen.getByText('Choose another photo'));
+      await waitFor(() => expect(screen.getByTestId('upscale-problem')).toHaveTextContent(line));
+      expect(screen.queryByText('Upload & Upscale')).toBeNull();
+      expect(screen.queryByTestId('upscale-plan')).toBeNull();
+      expect(shownImage()).toMatchObject({ uri: PLACEHOLDER });
+      expect(screen.getAllByText('Choose another photo')).toHaveLength(1);
+      expect(creations(server)).toHaveLength(0);
+
+      // The next pick, a good one, brings the upload back.
+      fireEvent.press(screen.getByText('Choose another photo'));
+      await waitFor(() => expect(screen.getByText('Upload & Upscale')).toBeTruthy());
+      expect(screen.queryByTestId('upscale-problem')).toBeNull();
+      expect(fakes.alerts).toEqual([]);
+    });
+  },
+);

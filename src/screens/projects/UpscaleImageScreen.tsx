@@ -7,6 +7,7 @@ import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { upscalePlaceholderUrl } from '../../api/assets';
 import { createProject, upscaleCreation } from '../../api/endpoints';
+import { photoProblem } from '../../api/photoCheck';
 import { failureMessage } from '../../api/request';
 import { BlackButton } from '../../components/BlackButton';
 import { BusyScreen } from '../../components/BusyScreen';
@@ -21,13 +22,15 @@ interface PickedImage {
   address: string | null;
   /** What the server will make of it, when the picker told its size. */
   plan: string | null;
+  /** Why the server would refuse the last pick; no data is held then. */
+  problem: string | null;
 }
 
 /** Upscale: the user picks one photo and uploads it; the server enlarges it. */
 export function UpscaleImageScreen() {
   const navigation = useNavigation();
   const userId = useRememberedUserId();
-  const [image, setImage] = useState<PickedImage>({ data: null, address: null, plan: null });
+  const [image, setImage] = useState<PickedImage>({ data: null, address: null, plan: null, problem: null });
   const [busy, setBusy] = useState(false);
 
   async function chooseImage() {
@@ -42,10 +45,17 @@ export function UpscaleImageScreen() {
     // Cancelling a second pick keeps the photo already held.
     if (!photo) return;
     const { width, height } = photo;
+    // Checked against the server's limits before anything is sent.
+    const problem = photoProblem(photo);
+    if (problem !== null) {
+      setImage({ data: null, address: null, plan: null, problem });
+      return;
+    }
     setImage({
       data: photo.base64 || null,
       address: photo.uri || null,
       plan: width && height ? upscalePlanLine(upscalePlan(width, height)) : null,
+      problem: null,
     });
   }
 
@@ -74,7 +84,7 @@ export function UpscaleImageScreen() {
         <Pressable
           testID="upscale-image-button"
           accessibilityRole="button"
-          accessibilityLabel={held === null ? 'Choose Image' : 'Choose another photo'}
+          accessibilityLabel={held === null && image.problem === null ? 'Choose Image' : 'Choose another photo'}
           style={styles.imageButton}
           onPress={() => void chooseImage()}>
           <Image
@@ -92,7 +102,14 @@ export function UpscaleImageScreen() {
           {image.plan}
         </Text>
       ) : null}
-      {held === null ? (
+      {image.problem !== null ? (
+        <Text testID="upscale-problem" role="alert" accessibilityLiveRegion="polite" style={styles.problem}>
+          {image.problem}
+        </Text>
+      ) : null}
+      {image.problem !== null ? (
+        <BlackButton title="Choose another photo" testID="choose-image-button" onPress={() => void chooseImage()} />
+      ) : held === null ? (
         <BlackButton title="Choose Image" testID="choose-image-button" onPress={() => void chooseImage()} />
       ) : (
         <>
@@ -113,6 +130,14 @@ export function UpscaleImageScreen() {
 const styles = StyleSheet.create({
   imageRow: { alignItems: 'center', marginBottom: 24 },
   plan: { fontSize: 14, lineHeight: 20, color: '#3A3A3A', textAlign: 'center', marginTop: -12, marginBottom: 16 },
+  problem: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#B3261E',
+    textAlign: 'center',
+    marginTop: -12,
+    marginBottom: 16,
+  },
   another: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, marginTop: 8 },
   anotherText: { fontSize: 15, fontWeight: '600', color: '#000000', textDecorationLine: 'underline' },
   // 275 points square, or the column's width where that is less.

@@ -20,6 +20,7 @@ import { type SupportMessageRecord } from '../../api/records';
 import { useSupportConversation } from '../../data/supportConversation';
 import { useSupportSend } from './useSupportSend';
 import { announce } from '../../components/a11y';
+import { breakLongWords, isolateUserText } from '../../components/bidi';
 import { services } from '../../services';
 import { groupMessages, timeLabel, type MessageRow } from './conversation';
 
@@ -234,7 +235,7 @@ function Welcome() {
 }
 
 function spokenMessage(message: SupportMessageRecord): string {
-  return (message.sender === 'user' ? 'You: ' : 'Orvella support: ') + message.text;
+  return (message.sender === 'user' ? 'You: ' : 'Orvella support: ') + isolateUserText(message.text);
 }
 
 function Bubble({ row }: { row: MessageRow }) {
@@ -251,8 +252,8 @@ function Bubble({ row }: { row: MessageRow }) {
           mine ? styles.bubbleMine : styles.bubbleTheirs,
           last && (mine ? styles.tailMine : styles.tailTheirs),
         ]}>
-        <Text selectable style={mine ? styles.textMine : styles.textTheirs}>
-          {message.text}
+        <Text selectable style={[mine ? styles.textMine : styles.textTheirs, breakLongWords]}>
+          {isolateUserText(message.text)}
         </Text>
       </View>
       {last ? <Text style={styles.time}>{timeLabel(message.created)}</Text> : null}

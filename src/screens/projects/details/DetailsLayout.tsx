@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { BackIcon } from '../../../components/BackIcon';
+import { breakLongWords } from '../../../components/bidi';
 import { BlackButton } from '../../../components/BlackButton';
 import { HeaderBar } from '../../../components/HeaderBar';
 import type { Progress } from './viewRules';
@@ -85,12 +86,19 @@ export function DetailsLayout(props: DetailsLayoutProps) {
   );
 }
 
-function GenerationProgress({ progress }: { progress: Progress }) {
+/** The bar of work running on the server: its share done, or moving while that is unknown. */
+export function GenerationProgress({
+  progress,
+  testID = 'generation-progress',
+}: {
+  progress: Progress;
+  testID?: string;
+}) {
   const known = progress.fraction !== null;
   return (
     <View
       style={styles.progress}
-      testID={known ? 'generation-progress' : 'generation-progress-indeterminate'}
+      testID={known ? testID : `${testID}-indeterminate`}
       accessibilityRole="progressbar"
       accessibilityValue={known ? { min: 0, max: 100, now: Math.round(progress.fraction! * 100) } : undefined}>
       <ProgressBar
@@ -105,7 +113,7 @@ function GenerationProgress({ progress }: { progress: Progress }) {
 
 export function NameLine({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.name} testID="project-name">
+    <Text style={[styles.name, breakLongWords]} testID="project-name">
       {children}
     </Text>
   );

@@ -8,7 +8,7 @@ import { keyboardPress, projectTileName } from '../../../components/a11y';
 import { services } from '../../../services';
 import { DetailsLayout, NameLine } from './DetailsLayout';
 import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operations';
-import { UpscaleAction } from './UpscaleAction';
+import { UpscaleAction, UpscaleRunning } from './UpscaleAction';
 import { VariationAction } from './VariationAction';
 import { quotedName, savedFileName, shownName as nameOf, viewFacts, type ViewKind } from './viewRules';
 
@@ -56,12 +56,14 @@ export const VqganProjectView = memo(function VqganProjectView({ projectProp, cu
       failure={facts.failure}
       onDownload={onDownload}
       control={
-        facts.showUpscale ? (
-          <>
+        <>
+          {facts.upscaling ? (
+            <UpscaleRunning progress={facts.upscaling} />
+          ) : facts.showUpscale ? (
             <UpscaleAction projectProp={projectProp} />
-            <VariationAction projectProp={projectProp} />
-          </>
-        ) : null
+          ) : null}
+          {facts.showVariation ? <VariationAction projectProp={projectProp} /> : null}
+        </>
       }
       onSubmit={onSubmit}
     />

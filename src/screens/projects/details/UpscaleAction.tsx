@@ -3,27 +3,35 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ProjectRecord } from '../../../api/records';
+import { GenerationProgress } from './DetailsLayout';
 import { requestUpscale } from './operations';
+import type { Progress } from './viewRules';
 
-/** "Upscale" under the AI art facts; a busy indicator stands in while the request runs. */
+/**
+ * "Upscale" under the AI art facts; a busy indicator stands in while the request runs. Once the
+ * server has taken the upscale, the control shows the upscale running until a refresh brings the
+ * record that says so (the view then draws `UpscaleRunning` from the record, and at the end the
+ * factor line). A refusal or a failure brings the control back.
+ */
 export function UpscaleAction({ projectProp }: { projectProp: ProjectRecord }) {
-  const [busy, setBusy] = useState(false);
-  // Two presses inside one frame would both see busy unset; the ref sees the first.
+  const [state, setState] = useState<'idle' | 'sending' | 'started'>('idle');
+  // Two presses inside one frame would both see the state unchanged; the ref sees the first.
   const running = useRef(false);
 
   const press = () => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
-    void requestUpscale(projectProp, () => {
-      running.current = false;
-      setBusy(false);
+    setState('sending');
+    void requestUpscale(projectProp, (accepted) => {
+      running.current = accepted;
+      setState(accepted ? 'started' : 'idle');
     });
   };
 
+  if (state === 'started') return <UpscaleRunning progress={{ fraction: null }} />;
   return (
     <View style={styles.slot}>
-      {busy ? (
+      {state === 'sending' ? (
         <ActivityIndicator testID="upscale-busy" color="#000000" accessibilityLabel="Loading" />
       ) : (
         <Pressable
@@ -37,6 +45,18 @@ export function UpscaleAction({ projectProp }: { projectProp: ProjectRecord }) {
           <Text style={styles.label}>Upscale</Text>
         </Pressable>
       )}
+    </View>
+  );
+}
+
+/** The upscale running on the server, in the control's place: its progress when it is known. */
+export function UpscaleRunning({ progress }: { progress: Progress }) {
+  return (
+    <View style={styles.slot} testID="upscale-running">
+      <Text style={styles.label} accessibilityLiveRegion="polite">
+        Upscaling…
+      </Text>
+      <GenerationProgress progress={progress} testID="upscale-progress" />
     </View>
   );
 }

@@ -218,7 +218,9 @@ describe('UpscaleAction', () => {
       expect(fakes.events.find((event) => event.name === 'project_upscale_success')?.properties).toEqual({
         upscaleResponse: reply,
       });
-      expect(screen.getByTestId('upscale-action')).toBeTruthy();
+      // Taken by the server: no second press is offered while it works.
+      expect(screen.getByTestId('upscale-progress-indeterminate')).toBeTruthy();
+      expect(screen.queryByTestId('upscale-action')).toBeNull();
     });
   });
 

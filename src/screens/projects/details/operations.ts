@@ -56,10 +56,11 @@ export async function renameProject(project: ProjectRecord, newName: string): Pr
   return true;
 }
 
-/** Asks the server to upscale; the caller's busy indicator stands in while this runs. */
-export async function requestUpscale(project: ProjectRecord, done: () => void): Promise<void> {
+/**
+ * Asks the server to upscale; the caller's busy indicator stands in while this runs. `done` is told, once the reply is in, whether the server took the upscale. */
+export async function requestUpscale(project: ProjectRecord, done: (accepted: boolean) => void): Promise<void> {
   const result = await upscaleProject(project.id);
-  done();
+  done(result.outcome === 'accepted');
   if (result.outcome === 'failed') return alertFailed(result);
   if (result.outcome === 'refused') {
     logEvent(Events.projectUpscaleError, { upscaleResponse: result.reply });

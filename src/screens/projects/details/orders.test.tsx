@@ -45,25 +45,30 @@ const written = (steps: string[]) => steps.map((step) => (JSON_FAILURE.test(step
 
 describe('UpscaleAction', () => {
   test.each([
-    ['refused', REFUSED, ['busy cleared', 'event project_upscale_error', 'alert Error']],
-    ['accepted', { json: { error: false } }, ['busy cleared', 'event project_upscale_success', 'alert Success']],
-    ['thrown', THROWN, ['busy cleared', 'alert <thrown>']],
-  ])('%s: busy cleared, then the event, then the alert', async (_, reply, expected) => {
+    ['refused', REFUSED, ['busy cleared', 'event project_upscale_error', 'alert Error'], 'upscale-action'],
+    [
+      'accepted',
+      { json: { error: false } },
+      ['busy cleared', 'event project_upscale_success', 'alert Success'],
+      'upscale-running',
+    ],
+    ['thrown', THROWN, ['busy cleared', 'alert <thrown>'], 'upscale-action'],
+  ])('%s: busy cleared, then the event, then the alert', async (_, reply, expected, shownAfter) => {
     await withScriptedServer(async (server) => {
       server.on('POST', '/v1/projects/12/upscale', reply);
       const fakes = await opened(server);
       const recorder = recordSteps(fakes);
       const real = jest.requireActual<typeof operations>('./operations').requestUpscale;
       jest.spyOn(operations, 'requestUpscale').mockImplementation((project, done) =>
-        real(project, () => {
+        real(project, (accepted) => {
           recorder.mark('busy cleared');
-          done();
+          done(accepted);
         }),
       );
       await press('upscale-action');
       await until(() => fakes.alerts.length === 1);
       expect(written(recorder.steps(notAView))).toEqual(expected);
-      expect(screen.getByTestId('upscale-action')).toBeTruthy();
+      expect(screen.getByTestId(shownAfter)).toBeTruthy();
     });
   });
 });

@@ -1,5 +1,6 @@
 import { Events, type EventName } from '../../../analytics/events';
 import { pixelImageUrl, projectImageUrl, savedImageUrl } from '../../../api/assets';
+import { isolateUserText } from '../../../components/bidi';
 import { assetIdText, projectData, recordId, shownText, type ProjectRecord } from '../../../api/records';
 import { optionLines } from '../artOptions';
 import { aiArtTypeText, unknownWordsLine } from '../generatorLabels';
@@ -35,7 +36,12 @@ export interface ViewFacts {
   iosSavedText: string;
   canSubmit: boolean;
   submitEvents: { error: EventName; success: EventName };
+  /** The "Upscale" control: offered on a finished AI art image not upscaled or being upscaled. */
   showUpscale: boolean;
+  /** An AI art image's upscale running on the server, in the control's place. */
+  upscaling: Progress | null;
+  /** "Make a variation": offered on every finished AI art image, upscaled or not. */
+  showVariation: boolean;
 }
 
 const PHOTO_SAVED = 'Photo saved to your camera roll!';
@@ -47,7 +53,7 @@ const shown = shownText;
 const factorLine = (factor: unknown) => 'Upscale Factor: ' + shown(factor) + 'x';
 
 /** The name as the views draw it: a text cut to a readable length, or nothing. */
-export const shownName = (name: unknown) => shownText(name);
+export const shownName = (name: unknown) => isolateUserText(shownText(name));
 
 /** The AI art view's name line; the others show the name as it is. */
 export const quotedName = (name: unknown) => '"' + shownName(name) + '"';
@@ -63,6 +69,7 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
     case 'vqgan': {
       const completed = data.status === 'completed';
       const failed = data.status === 'failed';
+      const upscaling = data.upscale_status === 'queued' || data.upscale_status === 'processing';
       const lines = [
         'Status: ' + shown(data.status),
         'Type:' + ' ' + aiArtTypeText(project),
@@ -87,7 +94,9 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
           error: Events.projectVqganChallengeSubmitError,
           success: Events.projectVqganChallengeSubmitSuccess,
         },
-        showUpscale: completed,
+        showUpscale: completed && data.upscaled !== true && !upscaling,
+        upscaling: completed && upscaling && data.upscaled !== true ? { fraction: fractionOf(data.progress) } : null,
+        showVariation: completed,
       };
     }
     case 'pixel': {
@@ -108,6 +117,8 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
           success: Events.projectPixelChallengeSubmitSuccess,
         },
         showUpscale: false,
+        upscaling: null,
+        showVariation: false,
       };
     }
     case 'upscale':
@@ -128,6 +139,8 @@ export function viewFacts(kind: ViewKind, project: ProjectRecord): ViewFacts {
           success: Events.projectVqganChallengeSubmitSuccess,
         },
         showUpscale: false,
+        upscaling: null,
+        showVariation: false,
       };
   }
 }
