@@ -178,11 +178,18 @@ async function rowsOf(s: Running, u: TestUser): Promise<Record<string, number>> 
     support_read_marks: 'SELECT count(*) FROM support_read_marks WHERE user_id = ?',
     push_outbox: 'SELECT count(*) FROM push_outbox WHERE user_id = ?',
     deletion_requests: 'SELECT count(*) FROM deletion_requests WHERE user_id = ?',
+    sign_in_addresses: 'SELECT count(*) FROM sign_in_addresses WHERE account = ?',
     analytics_events: `SELECT count(*) FROM analytics_events WHERE ${eventUser} = ?`,
   };
   const out: Record<string, number> = {};
   for (const [table, text] of Object.entries(counts)) {
-    out[table] = Number(await dbValue(s, text, [table === 'analytics_events' ? String(u.id) : u.id]));
+    const param =
+      table === 'analytics_events'
+        ? String(u.id)
+        : table === 'sign_in_addresses'
+          ? `account:${u.email.toLowerCase()}`
+          : u.id;
+    out[table] = Number(await dbValue(s, text, [param]));
   }
   if (s.server.ctx.sql.dialect === 'postgres') {
     out.limit_hits = Number(

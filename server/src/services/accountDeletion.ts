@@ -52,8 +52,9 @@ const PENDING_PREFIX = 'pending-files:';
 /**
  * Deletes accounts and projects. Every row of the account goes in one transaction: the account,
  * its projects with their jobs and challenge submissions, its support conversation and read
- * mark, its push notifications, its deletion request, the analytics events that carry its id
- * and (with PostgreSQL) its rows of the shared limit counters. Image files are removed after the
+ * mark, its push notifications, its deletion request, the analytics events that carry its id,
+ * the addresses it signed in from and (with PostgreSQL) its rows of the shared limit counters.
+ * Image files are removed after the
  * commit, each only once no remaining row names it (files are shared by content).
  *
  * Tokens need no list of their own: every route checks that the token's account still exists,
@@ -148,6 +149,8 @@ export class AccountDeletion {
       );
       await q.run('DELETE FROM projects WHERE user_id = ?', [userId]);
       await q.run('DELETE FROM deletion_requests WHERE user_id = ?', [userId]);
+      // The places it signed in from, kept so that its owner was not locked out by strangers.
+      await q.run('DELETE FROM sign_in_addresses WHERE account = ?', [`account:${user.email.trim().toLowerCase()}`]);
       if (this.pg) await this.deleteLimitRows(q, userId, user.email);
       await q.run('DELETE FROM users WHERE id = ?', [userId]);
       await this.remember(q, files);
