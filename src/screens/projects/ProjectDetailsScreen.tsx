@@ -11,6 +11,7 @@ import { services } from '../../services';
 import { DetailsHeader } from './details/DetailsLayout';
 import { PixelProjectView, UpscaleProjectView, VqganProjectView } from './details/ProjectViews';
 import { hasView } from './details/viewRules';
+import { colours } from '../../core/colours';
 
 const VIEWS = { vqgan: VqganProjectView, pixel: PixelProjectView, upscale: UpscaleProjectView } as const;
 
@@ -74,5 +75,5 @@ export function ProjectDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colours.white },
 });
