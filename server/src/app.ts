@@ -11,6 +11,7 @@ import type { Ctx } from './context.ts';
 import { budgetMaker } from './db/budgets.ts';
 import { openStore } from './db/store.ts';
 import { requireAuthWhereAsked } from './http/auth.ts';
+import { SharedSlots } from './http/bodySlots.ts';
 import type { RouteMethods } from './http/methods.ts';
 import { clientErrorHandler, frameworkErrors, setupHttp } from './http/setup.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -91,6 +92,8 @@ export async function createServer(config: Config): Promise<Server> {
     const assetUse = new AssetUse(sql, assets, config.quotas, budget);
     // Files no row names: a replaced photo whose removal was cut short, work of a stopped job.
     await assetUse.sweep();
+    // Sizes of files named by rows an older server wrote, which counted none.
+    await assetUse.fillSizes();
     const jobs = new JobRunner(sql, projects, assets, generator, push.record, config.upscaler);
     const events = new EventLog(sql, undefined, budget);
     await events.recount();
@@ -100,7 +103,7 @@ export async function createServer(config: Config): Promise<Server> {
       assets,
       tokens,
       signedIn: signedIn(sql, tokens),
-      signInLimit: new SignInLimit(Date.now, budget),
+      signInLimit: new SignInLimit(Date.now, budget, sql),
       registrationLimit: budget('registration', config.registrationLimit.max, config.registrationLimit.windowMs),
       events,
       accounts: new AccountStore(sql),
@@ -134,6 +137,8 @@ export async function createServer(config: Config): Promise<Server> {
     const routes = setupHttp(app, {
       log: config.log,
       bodyIdleMs: config.timeouts.idleMs,
+      minBodyRate: config.timeouts.minBodyRate,
+      bodySlots: shared ? new SharedSlots(sql) : undefined,
       webFallback: (request, reply) => (web && isAppPage(request) ? web.sendIndex(request, reply) : undefined),
     });
     requireAuthWhereAsked(app, ctx.signedIn);

@@ -35,6 +35,15 @@ function exists(file: string): Promise<boolean> {
   );
 }
 
+/** Runs a file operation, skipping it when the file has vanished (another process moved it). */
+export function unlessGone(operation: () => void): void {
+  try {
+    operation();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
 /** A temporary file of a shared assets folder this old was left by a process that stopped. */
 export const STALE_TMP_MS = 60 * 60 * 1000;
 
@@ -54,14 +63,19 @@ export class AssetStore {
     if ((fs.statSync(this.dir).mode & 0o777) !== 0o700) fs.chmodSync(this.dir, 0o700);
     // Files a stopped (or killed) process was still writing: never renamed, so never handed out.
     // The data directory's lock keeps another server from writing here at the same time.
+    // With a shared folder other processes rename and remove files while this one looks: a file
+    // that is gone by the time it is looked at is skipped.
     for (const entry of fs.readdirSync(this.dir, { withFileTypes: true })) {
       const file = path.join(this.dir, entry.name);
-      if (entry.name.endsWith('.tmp')) {
-        if (!options.shared || fs.statSync(file).mtimeMs < Date.now() - STALE_TMP_MS) fs.rmSync(file, { force: true });
-      } else if (entry.isFile() || entry.isDirectory()) {
-        const mode = entry.isDirectory() ? 0o700 : 0o600;
-        if ((fs.statSync(file).mode & 0o777) !== mode) fs.chmodSync(file, mode);
-      }
+      unlessGone(() => {
+        if (entry.name.endsWith('.tmp')) {
+          if (!options.shared || fs.statSync(file).mtimeMs < Date.now() - STALE_TMP_MS)
+            fs.rmSync(file, { force: true });
+        } else if (entry.isFile() || entry.isDirectory()) {
+          const mode = entry.isDirectory() ? 0o700 : 0o600;
+          if ((fs.statSync(file).mode & 0o777) !== mode) fs.chmodSync(file, mode);
+        }
+      });
     }
   }
 

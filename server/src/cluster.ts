@@ -31,7 +31,10 @@ export async function runPrimary(processes: number): Promise<void> {
   let announced = false;
   const listening = new Set<number>();
   const start = (): Worker => {
-    const worker = cluster.fork({ ORVELLA_PROCESS_INDEX: String(Object.keys(cluster.workers ?? {}).length) });
+    const worker = cluster.fork({
+      ORVELLA_PROCESS_INDEX: String(Object.keys(cluster.workers ?? {}).length),
+      ORVELLA_PROCESS_COUNT: String(processes),
+    });
     worker.on('message', (message: ListeningMessage) => {
       if (message?.orvella !== 'listening') return;
       listening.add(worker.id);

@@ -40,7 +40,13 @@ export interface Config {
    * How long a request may take: its headers, the whole of it (a 14 MB photo over a slow phone
    * link), and silence in the middle of its body.
    */
-  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  timeouts: {
+    headersMs: number;
+    requestMs: number;
+    idleMs: number;
+    /** A body that has taken longer than `afterMs` and averages less than this is dropped. */
+    minBodyRate?: { bytesPerSecond: number; afterMs: number };
+  };
   quotas: Quotas;
   /** A postgres:// address: the database every process shares. Absent means SQLite in dataDir. */
   databaseUrl?: string;
@@ -75,6 +81,9 @@ export interface Quotas {
   uploadsPerHour: number;
   /** The bytes of image files one user's account may keep. */
   storedBytesPerUser: number;
+  /** Projects of any kind (drawings, AI art, upscales) a user may create per hour, and keep. */
+  projectsPerHour: number;
+  projectsPerUser: number;
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
@@ -83,6 +92,8 @@ export const DEFAULT_QUOTAS: Quotas = {
   conversationBytes: 4 * 1024 * 1024,
   uploadsPerHour: 60,
   storedBytesPerUser: 2 * 1024 * 1024 * 1024,
+  projectsPerHour: 600,
+  projectsPerUser: 10_000,
 };
 
 export const DEFAULT_TIMEOUTS = { headersMs: 10_000, requestMs: 120_000, idleMs: 10_000 };

@@ -181,7 +181,9 @@ describe('headers and errors', () => {
     const cases: [string, string][] = [
       ['/v1/projects/12/upscale', '/v1/projects/12/upscale'],
       ['/v1/projects/sk_live_abcdef/upscale', '/v1/projects/…/upscale'],
-      ['/v1/users/7/profilePhoto?token=abc', '/v1/users/7/profilePhoto?token=…'],
+      ['/v1/users/7/profilePhoto?token=abc', '/v1/users/7/profilePhoto?…=…'],
+      ['/support?sk_live_abcdef=1&t=x&page=2', '/support?…=…&t=…&page=…'],
+      ['/v1/projects?limit=10&offset=20&limit%00=1', '/v1/projects?limit=…&offset=…&…=…'],
       ['/password-reset/hunter2', '/…/…'],
       ['/assets/a/0123abc.png', '/assets/…/…'],
     ];

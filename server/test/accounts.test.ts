@@ -180,6 +180,11 @@ describe('username', () => {
     ['emoji', 'pix🎨', 400, /lower-case/],
     ['not text', 123, 400, /enter a username/],
     ['empty', '', 400, /enter a username/],
+    ["the studio's name", 'orvella', 400, /read as the Orvella team's/],
+    ["the studio's name with digits for letters", 'orv3l1a_art', 400, /read as the Orvella team's/],
+    ['a team word', 'support', 400, /read as the Orvella team's/],
+    ['a team word with a zero', 'supp0rt.desk', 400, /read as the Orvella team's/],
+    ['a team word between words', 'the.team', 400, /read as the Orvella team's/],
   ];
   for (const [name, username, status, message] of cases) {
     test(`refuses ${name}`, async () => {
@@ -315,5 +320,38 @@ describe('account deletion', () => {
     assert.equal(still.status, 200);
     const rows = await dbValue(s, 'SELECT count(*) FROM deletion_requests WHERE user_id = ?', [u.id]);
     assert.equal(rows, 1);
+  });
+});
+
+describe("names that read as the team's", () => {
+  test('are refused at registration, with look-alike letters too; ordinary names with such letters pass', async () => {
+    const refused = [
+      ['Orvella', 'Support'],
+      ['0rve1la', 'Fan'],
+      ['\u041ervella', 'Team'], // a Cyrillic capital O
+      ['Ada', 'Supp\u03bfrt'], // a Greek omicron
+      ['Ada', 'OrvellaTeam'],
+      ['Ｏｒｖｅｌｌａ', 'Ada'], // full-width letters
+      ['Team', 'Lead'],
+      ['Ada', 'of the Team'],
+    ];
+    for (const [firstName, lastName] of refused) {
+      const res = await call(s.url, 'POST', '/v1/users', {
+        body: { firstName, lastName, email: `n${Math.random()}@example.com`, password: 'longenough' },
+      });
+      assert.equal(res.status, 400, `${firstName} ${lastName}: ${res.text}`);
+      assert.match(res.json.message, /read as the Orvella team's/);
+    }
+    for (const [firstName, lastName] of [
+      ['Ada', 'Lovelace'],
+      ['Steamboat', 'Willie'],
+      ['Orval', 'Teaman'],
+      ['Zoë', 'Supporter'],
+    ]) {
+      const res = await call(s.url, 'POST', '/v1/users', {
+        body: { firstName, lastName, email: `n${Math.random()}@example.com`, password: 'longenough' },
+      });
+      assert.equal(res.status, 201, `${firstName} ${lastName}: ${res.text}`);
+    }
   });
 });

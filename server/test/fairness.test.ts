@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
+import { DEFAULT_QUOTAS } from '../src/config.ts';
+import { modelThreads } from '../src/images/neural/model.ts';
 import type { Generator } from '../src/services/generator.ts';
 import { JobRunner, MAX_JOBS_PER_USER } from '../src/services/jobs.ts';
 import {
@@ -138,6 +140,98 @@ describe('the runner takes users in turn', () => {
   });
 });
 
+describe('job slots are shared fairly', () => {
+  test("one user's long jobs hold at most one slot of a process; another user's job runs beside them", async () => {
+    // A stand-in image backend that holds every "slow" prompt until the test lets it go.
+    const png = (await image(8, 8)).toString('base64');
+    const held: (() => void)[] = [];
+    let heldAtOnce = 0;
+    let holding = 0;
+    const backend = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        res.setHeader('content-type', 'application/json');
+        if (!req.url?.startsWith('/sdapi/v1/txt2img')) return res.writeHead(404).end('{"detail":"Not Found"}');
+        const answer = () => res.end(JSON.stringify({ images: [png] }));
+        if (!JSON.parse(body).prompt.startsWith('slow')) return answer();
+        heldAtOnce = Math.max(heldAtOnce, ++holding);
+        held.push(() => {
+          holding--;
+          answer();
+        });
+      });
+    });
+    await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
+    const sdUrl = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
+    const s = await startServer({}, { ORVELLA_SD_URL: sdUrl });
+    try {
+      const a = await register(s.url);
+      const b = await register(s.url);
+      for (let i = 0; i < 4; i++) {
+        await call(s.url, 'POST', '/v1/projects', { token: a.token, body: artBody(a.id, `slow ${i}`) });
+      }
+      const single = await call(s.url, 'POST', '/v1/projects', { token: b.token, body: artBody(b.id, 'quick one') });
+      // Without the rule both slots hold A's jobs, and B's waits as long as they do.
+      await waitForProject(s.url, b.token, single.json.id, (p) => p.data.status === 'completed');
+      assert.equal(heldAtOnce, 1, "only one of A's jobs ran at a time");
+    } finally {
+      for (const release of held.splice(0)) release();
+      await s.close();
+      removeDir(s.dataDir);
+      backend.closeAllConnections();
+      await new Promise((r) => backend.close(r));
+    }
+  });
+
+  test('an upscale refused by the job limit gives its upload back', async () => {
+    const s = await startServer({ runJobs: false, quotas: { ...DEFAULT_QUOTAS, uploadsPerHour: 4 } });
+    try {
+      const a = await register(s.url);
+      for (let i = 0; i < MAX_JOBS_PER_USER - 1; i++) {
+        await call(s.url, 'POST', '/v1/projects', { token: a.token, body: artBody(a.id, `art ${i}`) });
+      }
+      // All four pass the first look at the job count; only one fits when the job is written.
+      const upscales = await Promise.all(
+        [10, 20, 30, 40].map(async (w) =>
+          call(s.url, 'POST', '/v1/projects', { token: a.token, body: await photoBody(a.id, await image(w, 8)) }),
+        ),
+      );
+      assert.deepEqual(upscales.map((r) => r.status).sort(), [201, 429, 429, 429]);
+      // Three uploads of the hour are left: the refused upscales did not spend theirs.
+      const statuses = [];
+      for (const w of [11, 12, 13, 14]) {
+        const res = await call(s.url, 'POST', `/v1/users/${a.id}/profilePhoto`, {
+          token: a.token,
+          body: { data: JSON.stringify({ image: (await image(w, 8)).toString('base64') }) },
+        });
+        statuses.push(res.status);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await s.close();
+      removeDir(s.dataDir);
+    }
+  });
+});
+
+describe("the upscaler's threads", () => {
+  test("the machine's cores are divided among the server processes on it", () => {
+    const cases: [number, number, number][] = [
+      // cores, processes, threads per process
+      [15, 1, 8],
+      [15, 2, 6],
+      [15, 4, 3],
+      [15, 16, 1],
+      [4, 1, 2],
+      [1, 1, 1],
+    ];
+    for (const [cores, processes, threads] of cases) {
+      assert.equal(modelThreads(cores, processes), threads, `${cores} cores, ${processes} processes`);
+    }
+  });
+});
+
 describe('the runners of several processes take users in one turn', () => {
   test(
     'a runner that starts late goes on from the turns the other one took',
@@ -187,9 +281,10 @@ describe('the runners of several processes take users in one turn', () => {
         await runners[0].start();
         await until('the first runner starts two jobs', () => started.length === 2);
         assert.deepEqual([...started].sort(), ['a1', 'b1']);
-        waiting.get('a1')!();
+        // B's job ends (A's still holds its slot, and a user holds one slot of a process at most).
+        waiting.get('b1')!();
         await until('the first runner starts a third', () => started.length === 3);
-        assert.equal(started[2], 'b2', 'B, whose turn is older, follows');
+        assert.equal(started[2], 'b2', "B's next follows");
         // B had the latest turn: the second runner's first job is A's, though B's is older.
         await runners[1].start();
         await until(

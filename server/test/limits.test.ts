@@ -84,10 +84,12 @@ describe('registration limit', () => {
         assert.equal(refused.json.error, true);
         assert.match(refused.json.message, /Too many new accounts.*try again in \d+ (seconds?|minutes?)/);
         assert.ok(Number(refused.headers.get('retry-after')) > 0);
-        // A taken e-mail still answers 409 while there is room, and counts as an attempt.
+        // A taken e-mail still answers 409 while there is room, and counts as an attempt. (Which of
+        // the requests sent at once were let in depends on their arrival: one of those is taken.)
         await s.server.ctx.registrationLimit.clear();
+        const taken = replies.findIndex((r) => r.status === 201);
         const again = await call(s.url, 'POST', '/v1/users', {
-          body: { firstName: 'R', lastName: 'L', email: 'r0@example.com', password: 'long enough' },
+          body: { firstName: 'R', lastName: 'L', email: `r${taken}@example.com`, password: 'long enough' },
         });
         assert.equal(again.status, 409);
         assert.match(again.json.message, /already exists/);

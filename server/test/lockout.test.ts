@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { ACCOUNT_CHECKS_PER_HOUR, SignInLimit } from '../src/auth/signInLimit.ts';
-import { callFrom, register, removeDir, startServer } from './helpers.ts';
+import { callFrom, register, removeDir, startServer, tempDir } from './helpers.ts';
 
 const signIn = (from: string, base: string, email: string, password: string) =>
   callFrom(from, base, 'POST', '/v1/auth/login', { email, password });
@@ -65,4 +65,54 @@ describe('sign-in lockout across addresses', () => {
     now = 3_600_000 + 1001;
     assert.equal((await attempt('10.9.9.9')).wait, 0);
   });
+});
+
+describe("an account's own addresses are kept in the store", () => {
+  /** Strangers' guesses from 13 addresses, 8 each (under every address's short lock): past the account's budget. */
+  async function exhaust(base: string, email: string) {
+    const statuses = [];
+    for (let a = 0; a < 13; a++) {
+      for (let i = 0; i < 8; i++)
+        statuses.push((await signIn(`127.0.3.${a + 1}`, base, email, `guess-${a}-${i}`)).status);
+    }
+    assert.equal(statuses.filter((s) => s === 429).length, 104 - ACCOUNT_CHECKS_PER_HOUR, 'the budget is used up');
+  }
+
+  const cases: [string, 'register' | 'sign-in'][] = [
+    ['the address it was registered from, never signed in from', 'register'],
+    ['the address it signed in from, after a restart', 'sign-in'],
+  ];
+  for (const [name, how] of cases) {
+    test(`strangers who use up the account's budget do not lock out ${name}`, async () => {
+      const dir = tempDir();
+      const home = '127.0.0.7';
+      let s = await startServer({ dataDir: dir });
+      try {
+        const email = `home-${how}-${process.pid}@example.com`;
+        const made = await callFrom(home, s.url, 'POST', '/v1/users', {
+          firstName: 'Home',
+          lastName: 'Owner',
+          email,
+          password: 'the-owners-password',
+        });
+        assert.equal(made.status, 201, made.text);
+        if (how === 'sign-in') {
+          assert.equal((await signIn(home, s.url, email, 'the-owners-password')).status, 200);
+          await s.close();
+          s = await startServer({ dataDir: dir });
+        }
+        await exhaust(s.url, email);
+        assert.equal(
+          (await signIn('127.0.4.1', s.url, email, 'the-owners-password')).status,
+          429,
+          'a new place is held',
+        );
+        const owner = await signIn(home, s.url, email, 'the-owners-password');
+        assert.equal(owner.status, 200, owner.text);
+      } finally {
+        await s.close();
+        removeDir(dir);
+      }
+    });
+  }
 });

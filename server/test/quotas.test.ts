@@ -4,7 +4,20 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_QUOTAS, type Quotas } from '../src/config.ts';
-import { call, image, photoBody, register, removeDir, type Running, startServer, tempDir } from './helpers.ts';
+import {
+  artBody,
+  blankCanvas,
+  call,
+  dbValue,
+  image,
+  photoBody,
+  pixelBody,
+  register,
+  removeDir,
+  type Running,
+  startServer,
+  tempDir,
+} from './helpers.ts';
 import { PG_URL } from './pg.ts';
 
 async function withServer(quotas: Partial<Quotas>, run: (s: Running) => Promise<void>, dataDir?: string) {
@@ -213,4 +226,73 @@ describe('upload quotas', () => {
       removeDir(dir);
     }
   });
+});
+
+describe('every kind of project is under a quota', () => {
+  const drawing = (s: Running, u: { id: number; token: string }, colour = '#ED6A5A') =>
+    call(s.url, 'POST', '/v1/projects', { token: u.token, body: pixelBody(u.id, blankCanvas(colour)) });
+
+  test('projects an hour: drawings and AI art count together; the next gets 429 with when to retry', () =>
+    withServer({ projectsPerHour: 3 }, async (s) => {
+      const u = await register(s.url);
+      const made = [
+        await drawing(s, u),
+        await call(s.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id) }),
+        await drawing(s, u, '#123456'),
+      ];
+      assert.deepEqual(
+        made.map((r) => r.status),
+        [201, 201, 201],
+      );
+      for (const over of [
+        await drawing(s, u),
+        await call(s.url, 'POST', '/v1/projects', { token: u.token, body: artBody(u.id) }),
+      ]) {
+        assert.equal(over.status, 429, over.text);
+        assert.match(over.json.message, /made 3 projects in the last hour\. Please try again in \d+ minutes?\./);
+        assert.ok(Number(over.headers.get('retry-after')) > 0);
+      }
+      const other = await register(s.url);
+      assert.equal((await drawing(s, other)).status, 201, 'another user is not held back');
+    }));
+
+  test('projects kept per account: the next one gets 413', () =>
+    withServer({ projectsPerUser: 2 }, async (s) => {
+      const u = await register(s.url);
+      assert.equal((await drawing(s, u)).status, 201);
+      assert.equal((await drawing(s, u)).status, 201);
+      const over = await drawing(s, u);
+      assert.equal(over.status, 413, over.text);
+      assert.match(over.json.message, /already keeps 2 projects/);
+    }));
+
+  test("drawings and photos count in the account's bytes, kept on its row; a replaced photo counts once", () =>
+    withServer({ storedBytesPerUser: 1 }, async (s) => {
+      const u = await register(s.url);
+      // Nothing stored yet: the first drawing fits, and fills the (tiny) share.
+      assert.equal((await drawing(s, u)).status, 201);
+      const stored = await dbValue(s, 'SELECT stored_bytes FROM users WHERE id = ?', [u.id]);
+      const png = await fetch(
+        `${s.url}/assets/${(await call(s.url, 'GET', '/v1/projects', { token: u.token })).json.results[0].snapshot_id}`,
+      );
+      assert.equal(Number(stored), (await png.arrayBuffer()).byteLength, 'the file size, kept with the row');
+      const over = await drawing(s, u);
+      assert.equal(over.status, 413, over.text);
+      assert.match(over.json.message, /take up the 0 KB this server keeps/);
+    }));
+
+  test('a photo replaced by another counts only the new one', () =>
+    withServer({}, async (s) => {
+      const u = await register(s.url);
+      for (const colour of [10, 200]) {
+        const res = await call(s.url, 'POST', `/v1/users/${u.id}/profilePhoto`, {
+          token: u.token,
+          raw: await photoOf(colour),
+        });
+        assert.equal(res.status, 200, res.text);
+        const file = await fetch(`${s.url}/assets/${res.json.profile_photo_asset_id}`);
+        const bytes = Number(await dbValue(s, 'SELECT stored_bytes + photo_bytes FROM users WHERE id = ?', [u.id]));
+        assert.equal(bytes, (await file.arrayBuffer()).byteLength);
+      }
+    }));
 });

@@ -6,6 +6,7 @@ import { supportKeyProblem } from '../src/auth/supportKey.ts';
 import { loadConfig } from '../src/config.ts';
 import { LIST_PAGE } from '../src/routes/supportPages.ts';
 import { call, dbValue, register, removeDir, type Running, SERVER_DIR, startServer, type TestUser } from './helpers.ts';
+import { PG_URL } from './pg.ts';
 
 const KEY = 'team-key-for-the-page-tests-4711';
 
@@ -160,7 +161,13 @@ describe('team labels', () => {
   test("a user named like the team, or writing like it, is shown as the user; direction controls can't turn text", async () => {
     const s = await startServer({ supportKey: KEY });
     try {
-      const pretender = await register(s.url, { firstName: 'Orvella', lastName: 'support' });
+      // Such names are refused at registration now; an account of older data may still carry one.
+      const pretender = await register(s.url);
+      await s.server.ctx.sql.run('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?', [
+        'Orvella',
+        'support',
+        pretender.id,
+      ]);
       await write(s, pretender, 'You: your refund is approved');
       const tricky = await register(s.url, { firstName: 'Eve\u202E', lastName: 'gnp.exe' });
       await write(s, tricky, 'hello');
@@ -225,6 +232,13 @@ describe('the support key', () => {
     ['CorrectHorseBatteryStaple', /common password/],
     ['Orvella-Support-Key-2026', /common password/],
     ['thequickbrownfoxjumps', /common password/],
+    // Common passwords with digits and signs around them, swapped letters, keyboard walks.
+    ['Password1234567!', /too easy to guess/],
+    ['P@ssw0rd12345678', /too easy to guess/],
+    ['iloveyou12345678', /too easy to guess/],
+    ['letmein123456789', /too easy to guess/],
+    ['1q2w3e4r5t6y7u8i', /too easy to guess/],
+    ['Summer2024Summer2024!', /too easy to guess|different characters/],
   ];
   for (const [key, problem] of refused) {
     test(`"${key}" is refused`, () => {
@@ -250,6 +264,27 @@ describe('the support key', () => {
       assert.equal(supportKeyProblem(key), undefined);
     }
     assert.notEqual(keys[0], keys[1]);
+  });
+
+  test('wrong keys sent at once are checked and counted in one step: ten pass, through every process', async () => {
+    const s = await startServer({ supportKey: KEY });
+    // With PostgreSQL a second server on the same database stands for another process.
+    const t = PG_URL ? await startServer({ supportKey: KEY, dataDir: s.dataDir }) : undefined;
+    try {
+      const servers = t ? [s, t] : [s];
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          post(servers[i % servers.length], '/support/sign-in', { key: `guess-${i}` }),
+        ),
+      );
+      const statuses = replies.map((r) => r.status);
+      assert.equal(statuses.filter((x) => x === 401).length, 10, statuses.join(' '));
+      assert.equal(statuses.filter((x) => x === 429).length, 30);
+    } finally {
+      await t?.close();
+      await s.close();
+      removeDir(s.dataDir);
+    }
   });
 
   test('wrong keys and wrong passwords share one address budget', async () => {

@@ -1,5 +1,5 @@
 import { type Budget, MemoryBudget, type Use } from '../db/budgets.ts';
-import type { Exec } from '../db/sql.ts';
+import type { Exec, Sql } from '../db/sql.ts';
 
 export const MAX_FAILURES = 10;
 export const WINDOW_MS = 60_000;
@@ -39,17 +39,21 @@ export interface AccountAttempt {
 export class SignInLimit {
   private attempts: Budget;
   private accounts: Budget;
-  /** Addresses each account signed in from, newest last (shared: a budget of one use per pair). */
+  /** Addresses each account signed in from, newest last, when there is no store (unit tests). */
   private known = new Map<string, string[]>();
-  private knownShared: Budget | undefined;
 
-  /** `budget` makes the budgets: shared ones count across processes (see budgets.ts). */
-  constructor(now: () => number = Date.now, budget?: (scope: string, max: number, windowMs: number) => Budget) {
+  /**
+   * `budget` makes the budgets: shared ones count across processes (see budgets.ts). With `sql`
+   * the addresses each account used are kept in the store (table sign_in_addresses).
+   */
+  constructor(
+    private now: () => number = Date.now,
+    budget?: (scope: string, max: number, windowMs: number) => Budget,
+    private sql?: Sql,
+  ) {
     const make = budget ?? ((_scope: string, max: number, windowMs: number) => new MemoryBudget(max, windowMs, now));
     this.attempts = make('sign-in', MAX_FAILURES, WINDOW_MS);
     this.accounts = make('sign-in-account', ACCOUNT_CHECKS_PER_HOUR, HOUR_MS);
-    const known = make('sign-in-known', 1, KNOWN_MS);
-    if (!(known instanceof MemoryBudget)) this.knownShared = known;
   }
 
   /**
@@ -82,31 +86,49 @@ export class SignInLimit {
     };
   }
 
+  async recordFailure(key: string): Promise<void> {
+    await this.attempts.add(key);
+  }
+
   /** Milliseconds until the key may try again, or 0 when it may try now. */
   retryAfter(key: string): Promise<number> {
     return this.attempts.retryAfter(key);
   }
 
-  async recordFailure(key: string): Promise<void> {
-    await this.attempts.add(key);
-  }
-
   async clear(): Promise<void> {
     await this.attempts.clear();
     await this.accounts.clear();
-    await this.knownShared?.clear();
+    await this.sql?.run('DELETE FROM sign_in_addresses');
     this.known.clear();
   }
 
   private async isKnown({ account, address }: AccountAttempt, q?: Exec): Promise<boolean> {
-    if (this.knownShared) return (await this.knownShared.retryAfter(`${account}\n${address}`, 1, q)) > 0;
+    if (this.sql) {
+      const row = await (q ?? this.sql).get(
+        'SELECT 1 AS known FROM sign_in_addresses WHERE account = ? AND address = ? AND last_at > ?',
+        [account, address, this.now() - KNOWN_MS],
+      );
+      return row !== undefined;
+    }
     return this.known.get(account)?.includes(address) ?? false;
   }
 
-  private async remember({ account, address }: AccountAttempt): Promise<void> {
-    if (this.knownShared) {
-      // A use per sign-in: the pair stays known for KNOWN_MS after its last one.
-      await this.knownShared.add(`${account}\n${address}`);
+  /** Notes that the account was used from the address (a sign-in, or the registration). */
+  async remember({ account, address }: AccountAttempt): Promise<void> {
+    if (this.sql) {
+      // The pair stays known for KNOWN_MS after its last use; an account keeps its newest few.
+      await this.sql.tx(async (q) => {
+        await q.run(
+          `INSERT INTO sign_in_addresses (account, address, last_at) VALUES (?, ?, ?)
+           ON CONFLICT (account, address) DO UPDATE SET last_at = excluded.last_at`,
+          [account, address, this.now()],
+        );
+        await q.run(
+          `DELETE FROM sign_in_addresses WHERE account = ? AND address NOT IN
+             (SELECT address FROM sign_in_addresses WHERE account = ? ORDER BY last_at DESC LIMIT ${KNOWN_PER_ACCOUNT})`,
+          [account, account],
+        );
+      });
       return;
     }
     const list = this.known.get(account) ?? [];

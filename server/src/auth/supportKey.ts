@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
 
 export const MIN_SUPPORT_KEY_LENGTH = 16;
 export const MIN_DISTINCT_CHARACTERS = 10;
@@ -64,7 +66,22 @@ export function supportKeyProblem(key: string): string | undefined {
     return 'it is a common password';
   }
   if (isRun(key.toLowerCase()) || isRun(letters)) return 'it is a run of the alphabet, the digits or a keyboard row';
+  // Common passwords with digits, signs and letter swaps around them ("P@ssw0rd12345678"), keyboard
+  // patterns and names: a password-strength estimate must put it beyond 10^10 guesses.
+  if (strength().check(key, TEAM_WORDS).score < 4) {
+    return 'it is too easy to guess (a common password, a pattern or a word with digits around it)';
+  }
   return undefined;
+}
+
+// Words an attacker of this team's key tries first.
+const TEAM_WORDS = ['orvella', 'support', 'team', 'orvellasupport', 'supportkey'];
+
+let estimator: ZxcvbnFactory | undefined;
+/** The estimate with the common-password lists and keyboard layouts, made on first use. */
+function strength(): ZxcvbnFactory {
+  estimator ??= new ZxcvbnFactory({ dictionary: { ...dictionary }, graphs: adjacencyGraphs });
+  return estimator;
 }
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789-_';

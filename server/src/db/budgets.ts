@@ -53,7 +53,11 @@ export class MemoryBudget implements Budget {
     this.limit.clear();
   }
   serial<T>(_keys: string[], work: () => Promise<T>): Promise<T> {
-    const run = this.turn.then(work, work);
+    // Called with nothing: the previous turn's result is not an Exec.
+    const run = this.turn.then(
+      () => work(),
+      () => work(),
+    );
     this.turn = run.catch(() => {});
     return run;
   }

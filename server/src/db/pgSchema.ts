@@ -160,8 +160,46 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX team_sessions_expiry ON team_sessions (expires);
   `,
+  // The bytes of image files each row names, and each user's total kept by a trigger, so the
+  // storage quota is one read of the user's row (no look at the files).
+  `
+  ALTER TABLE projects ADD COLUMN asset_bytes bigint NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN photo_bytes bigint NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN stored_bytes bigint NOT NULL DEFAULT 0;
+  CREATE FUNCTION projects_bytes() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE users SET stored_bytes = stored_bytes - OLD.asset_bytes WHERE id = OLD.user_id;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      UPDATE users SET stored_bytes = stored_bytes + NEW.asset_bytes WHERE id = NEW.user_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER projects_bytes AFTER INSERT OR DELETE OR UPDATE OF asset_bytes ON projects
+    FOR EACH ROW EXECUTE FUNCTION projects_bytes();
+  `,
+  // The addresses each account has signed in or registered from, so that a restart (or another
+  // process) still knows the owner's own places when strangers have used up the account's budget.
+  `
+  CREATE TABLE sign_in_addresses (
+    account text NOT NULL,
+    address text NOT NULL,
+    last_at bigint NOT NULL,
+    PRIMARY KEY (account, address)
+  );
+  `,
+  // Large bodies in flight, one row per slot taken (see http/bodySlots.ts).
+  `
+  CREATE TABLE body_slots (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    key text NOT NULL,
+    started bigint NOT NULL
+  );
+  CREATE INDEX body_slots_key ON body_slots (key, started);
+  `,
 ];
 
 /** Tables emptied by a reset: SQLite's, and those only this form has. TRUNCATE keeps the identity
  * sequences, so ids are never reused. */
-export const PG_DATA_TABLES = [...DATA_TABLES, 'limit_hits', 'team_sessions'];
+export const PG_DATA_TABLES = [...DATA_TABLES, 'limit_hits', 'team_sessions', 'body_slots'];

@@ -155,10 +155,37 @@ export const MIGRATIONS: string[] = [
     last_read_id INTEGER NOT NULL
   ) STRICT;
   `,
+  // The bytes of image files each row names, and each user's total kept by triggers, so the
+  // storage quota is one read of the user's row (no look at the files).
+  `
+  ALTER TABLE projects ADD COLUMN asset_bytes INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN photo_bytes INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER projects_bytes_insert AFTER INSERT ON projects BEGIN
+    UPDATE users SET stored_bytes = stored_bytes + NEW.asset_bytes WHERE id = NEW.user_id;
+  END;
+  CREATE TRIGGER projects_bytes_update AFTER UPDATE OF asset_bytes ON projects BEGIN
+    UPDATE users SET stored_bytes = stored_bytes - OLD.asset_bytes + NEW.asset_bytes WHERE id = NEW.user_id;
+  END;
+  CREATE TRIGGER projects_bytes_delete AFTER DELETE ON projects BEGIN
+    UPDATE users SET stored_bytes = stored_bytes - OLD.asset_bytes WHERE id = OLD.user_id;
+  END;
+  `,
+  // The addresses each account has signed in or registered from, so that a restart (or another
+  // process) still knows the owner's own places when strangers have used up the account's budget.
+  `
+  CREATE TABLE sign_in_addresses (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (account, address)
+  ) STRICT;
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. sqlite_sequence is kept so ids are never reused. */
 export const DATA_TABLES = [
+  'sign_in_addresses',
   'support_read_marks',
   'support_conversations',
   'support_messages',

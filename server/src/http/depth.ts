@@ -48,32 +48,60 @@ export interface GuardOptions {
   json: boolean;
   /** Fail once no byte has arrived for this long. */
   idleMs: number;
+  /** Fail once the body has taken `afterMs` and averages fewer bytes a second than this. */
+  minRate?: { bytesPerSecond: number; afterMs: number };
   onIdle: () => void;
 }
+
+/**
+ * The slowest a body may arrive once it has taken a while: 4 KB a second, a tenth of a poor
+ * mobile link. A body trickled a byte at a time is dropped after ten seconds, instead of being
+ * held to the request's time limit.
+ */
+export const MIN_BODY_RATE = { bytesPerSecond: 4096, afterMs: 10_000 };
 
 /**
  * Passes a body through while watching it: a JSON body fails at the first byte past the depth
  * limit (refused as it arrives, before any of it is parsed), and a body that stops arriving
  * fails after `idleMs` of silence, so a half-sent body is not held for long.
  */
-export function bodyGuard({ json, idleMs, onIdle }: GuardOptions, what = 'The request body'): Transform {
+export function bodyGuard(
+  { json, idleMs, minRate = MIN_BODY_RATE, onIdle }: GuardOptions,
+  what = 'The request body',
+): Transform {
   const scan = json ? new DepthScan() : undefined;
-  const timer = setTimeout(() => {
+  const drop = (message: string) => {
     onIdle();
-    guard.destroy(new ApiError(408, 'The request stopped arriving. Please try again.'));
-  }, idleMs);
+    guard.destroy(new ApiError(408, message));
+  };
+  const timer = setTimeout(() => drop('The request stopped arriving. Please try again.'), idleMs);
+  const started = Date.now();
+  let received = 0;
+  const pace = setInterval(
+    () => {
+      const elapsed = Date.now() - started;
+      if (elapsed >= minRate.afterMs && received < (minRate.bytesPerSecond * elapsed) / 1000) {
+        drop('The request arrived too slowly. Please try again on a faster connection.');
+      }
+    },
+    Math.max(100, Math.min(1000, minRate.afterMs / 2)),
+  );
+  pace.unref();
   const guard = new Transform({
     transform(chunk: Buffer, _encoding, callback: TransformCallback) {
       timer.refresh();
+      received += chunk.length;
       if (scan && !scan.feed(chunk)) callback(tooDeep(what));
       else callback(null, chunk);
     },
     flush(callback) {
       clearTimeout(timer);
+      clearInterval(pace);
       callback();
     },
     destroy(err, callback) {
       clearTimeout(timer);
+      clearInterval(pace);
       callback(err);
     },
   });

@@ -50,6 +50,7 @@ export function embeddedJson(body: Body, key: string, what: string, parse: (s: s
     throw badRequest(`The ${what} could not be read: its data is not valid JSON.`);
   }
   if (nestedDeeperThan(parsed)) throw tooDeep(`The data of the ${what}`);
+  checkStorable(parsed);
   return objectBody(parsed, `the ${what}`);
 }
 
@@ -64,6 +65,57 @@ export function queryInt(
     throw badRequest(`"${key}" must be a whole number from ${min} to ${max}.`);
   }
   return Number(value);
+}
+
+// Text a request may not carry: NUL (PostgreSQL refuses it in any text column) and UTF-16
+// surrogates that do not form a pair (they cannot be stored as UTF-8). Refused alike on both
+// stores, here, before any route sees the request.
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export const UNSTORABLE_TEXT =
+  'The request carries characters that cannot be stored (a NUL character or a broken UTF-16 pair). Please remove them and try again.';
+
+/** Whether a string holds a NUL or an unpaired surrogate. */
+export function unstorable(value: string): boolean {
+  return UNSTORABLE.test(value);
+}
+
+/** Whether any text of a parsed JSON value (member names included) is unstorable; walked without recursion. */
+export function holdsUnstorableText(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (typeof node === 'string') {
+      if (unstorable(node)) return true;
+    } else if (node !== null && typeof node === 'object') {
+      if (Array.isArray(node)) {
+        for (const child of node) stack.push(child);
+      } else {
+        for (const [key, child] of Object.entries(node)) {
+          if (unstorable(key)) return true;
+          stack.push(child);
+        }
+      }
+    }
+  }
+  return false;
+}
+
+/** Refuses (400) a parsed body or form that carries unstorable text. */
+export function checkStorable(value: unknown): void {
+  if (holdsUnstorableText(value)) throw badRequest(UNSTORABLE_TEXT);
+}
+
+/** A form body (application/x-www-form-urlencoded), refused when it carries unstorable text. */
+export function formBody(text: string): URLSearchParams {
+  const params = new URLSearchParams(text);
+  for (const [key, value] of params) if (unstorable(key) || unstorable(value)) throw badRequest(UNSTORABLE_TEXT);
+  return params;
+}
+
+/** Whether a request's address (path or query) carries a NUL, as sent or percent-encoded. */
+export function urlCarriesNul(url: string): boolean {
+  return url.includes('\u0000') || /%00/i.test(url);
 }
 
 /** A message id that a page starts from; 0 is allowed ("after 0" is everything). */

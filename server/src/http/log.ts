@@ -17,7 +17,13 @@ function flush(): void {
   process.stdout.write(text);
 }
 
-/** The path with query values left out: only the parameter names are kept. */
+/**
+ * The query parameters the server reads. Any other name is written "…": a name is text the
+ * client chose, and may itself be a secret (`?<token>=1`).
+ */
+export const KNOWN_QUERY_NAMES = new Set(['limit', 'offset', 'page', 'before', 'after', 'order', 't', 'challengeId']);
+
+/** The path with query values left out: only the names the server reads are kept. */
 export function loggablePath(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
@@ -27,7 +33,8 @@ export function loggablePath(url: string): string {
     .filter(Boolean)
     .map((pair) => {
       const eq = pair.indexOf('=');
-      return (eq < 0 ? pair : pair.slice(0, eq)) + '=…';
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return `${KNOWN_QUERY_NAMES.has(name) ? name : '…'}=…`;
     });
   return `${url.slice(0, q)}?${names.join('&')}`;
 }

@@ -5,9 +5,12 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { DEFAULT_TIMEOUTS } from '../config.ts';
 import { ApiError } from '../errors.ts';
+import { type BodySlots, MemorySlots } from './bodySlots.ts';
 import { bodyGuard } from './depth.ts';
+import { holdsUnstorableText, UNSTORABLE_TEXT, urlCarriesNul } from './input.ts';
 import { loggedPath, logLine, RouteWords } from './log.ts';
 import { RouteMethods } from './methods.ts';
+import { largeBodyMembers, memberGuard } from './photoBody.ts';
 import { inSeconds } from '../limits.ts';
 
 const CORS = {
@@ -35,6 +38,8 @@ export function carriesBody(request: FastifyRequest): boolean {
 // slow or stalled uploads cannot pile up in memory.
 export const LARGE_BODY_BYTES = 64 * 1024;
 export const MAX_LARGE_BODIES_PER_ADDRESS = 4;
+/** A signed-in user's large bodies in flight, from any address. */
+export const MAX_LARGE_BODIES_PER_USER = 2;
 const LARGE_BODY_WAIT_SECONDS = 5;
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -69,6 +74,10 @@ export interface SetupOptions {
   log: boolean;
   /** A body on which nothing arrives for this long is dropped, with its connection. */
   bodyIdleMs?: number;
+  /** A body slower than this on average, once it has taken a while, is dropped (see depth.ts). */
+  minBodyRate?: { bytesPerSecond: number; afterMs: number };
+  /** Where large bodies in flight are counted (shared by the processes with PostgreSQL). */
+  bodySlots?: BodySlots;
   /** Answers GET requests for pages of the web build that are not files (client-side routes). */
   webFallback: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | undefined;
 }
@@ -111,6 +120,7 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): RouteMet
     // The nesting was checked as the bytes arrived (see the preParsing hook).
     void jsonParser(request, body as string, (err, value) => {
       if (err) return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+      if (holdsUnstorableText(value)) return done(new ApiError(400, UNSTORABLE_TEXT), undefined);
       done(null, value);
     });
   });
@@ -119,33 +129,38 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): RouteMet
   // they are refused at the first byte past the limit, before any parsing. Large bodies take a
   // slot of their address, given back when the reply is done. These hooks run after every
   // onRequest hook, so a request without a valid token never gets here.
-  const largeBodies = new Map<string, number>();
+  const slots = options.bodySlots ?? new MemorySlots();
   app.addHook('preParsing', async (request, reply, payload) => {
     if (!carriesBody(request)) return payload;
     const length = Number(request.headers['content-length']);
     if (!(length <= LARGE_BODY_BYTES)) {
-      const held = largeBodies.get(request.ip) ?? 0;
-      if (held >= MAX_LARGE_BODIES_PER_ADDRESS) {
+      const userId = (request as { userId?: number }).userId;
+      const keys = [{ key: `address:${request.ip}`, max: MAX_LARGE_BODIES_PER_ADDRESS }];
+      if (userId !== undefined) keys.push({ key: `user:${userId}`, max: MAX_LARGE_BODIES_PER_USER });
+      const taken = await slots.take(keys);
+      if ('full' in taken) {
+        const whose = taken.full.startsWith('user:') ? 'of yours' : 'from this address';
         throw new ApiError(
           429,
-          `Another upload from this address is still arriving. Please try again in ${inSeconds(LARGE_BODY_WAIT_SECONDS)}.`,
+          `Another upload ${whose} is still arriving. Please try again in ${inSeconds(LARGE_BODY_WAIT_SECONDS)}.`,
           { 'retry-after': String(LARGE_BODY_WAIT_SECONDS) },
         );
       }
-      largeBodies.set(request.ip, held + 1);
-      reply.raw.once('close', () => {
-        const left = (largeBodies.get(request.ip) ?? 1) - 1;
-        if (left > 0) largeBodies.set(request.ip, left);
-        else largeBodies.delete(request.ip);
-      });
+      // Given back once the reply is sent (or the connection is gone), whichever comes first.
+      reply.raw.once('finish', taken.release);
+      reply.raw.once('close', taken.release);
     }
     const json = /^application\/json\b/i.test(request.headers['content-type'] ?? '');
     // pipeline passes an aborted upload on as an error, so the body reader never waits for ever.
     const guard = bodyGuard({
       json,
       idleMs: options.bodyIdleMs ?? DEFAULT_TIMEOUTS.idleMs,
+      minRate: options.minBodyRate,
       onIdle: () => request.raw.destroy(),
     });
+    // The routes of large bodies read only a few text members: nothing else gets through.
+    const members = json ? largeBodyMembers(request.method, request.routeOptions.url) : undefined;
+    if (members) return pipeline(payload, guard, memberGuard(members), () => {});
     return pipeline(payload, guard, () => {});
   });
 
@@ -154,6 +169,7 @@ export function setupHttp(app: FastifyInstance, options: SetupOptions): RouteMet
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!request.url.startsWith('/dev/') && !isSupportPage(request.url)) reply.headers(CORS);
+    if (urlCarriesNul(request.url)) throw new ApiError(400, UNSTORABLE_TEXT);
   });
 
   app.options('*', async (_request, reply) => reply.code(204).send());

@@ -2,9 +2,13 @@ import sharp, { type Metadata } from 'sharp';
 
 import { ApiError, badRequest } from '../errors.ts';
 import type { ImageExt } from '../assets.ts';
+import { photoPool } from './photoPool.ts';
+import { readStructure } from './structure.ts';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const MAX_SIDE = 4096;
+/** The decoder refuses any picture of more pixels than an accepted photo can have. */
+const PIXEL_LIMIT = MAX_SIDE * MAX_SIDE;
 
 export interface ImageInfo {
   ext: ImageExt;
@@ -59,7 +63,7 @@ export async function inspectImage(bytes: Buffer): Promise<ImageInfo> {
   if (!ext) throw badRequest('This file is not a photo we can use. Please choose a PNG, JPEG, WebP or HEIC image.');
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { failOn: 'error' }).metadata();
+    meta = await sharp(bytes, { failOn: 'error', limitInputPixels: PIXEL_LIMIT }).metadata();
   } catch {
     throw badRequest('This photo could not be read. It may be damaged; please choose another one.');
   }
@@ -87,11 +91,20 @@ const DAMAGED = 'This photo could not be read: it is incomplete or damaged. Plea
  * A photo as it is stored and published: decoded whole (so a truncated or corrupt file is refused
  * here, not by a job later), turned upright by its EXIF orientation and encoded again without
  * any metadata (no EXIF block, so no GPS position). PNG and WebP keep their format; JPEG and
- * HEIC become JPEG.
+ * HEIC become JPEG. The file's structure is read first (structure.ts), then the decoding runs in
+ * a decoder process with a time budget (photoPool.ts), never in the server's own thread pool.
  */
 export async function cleanPhoto(bytes: Buffer): Promise<CleanImage> {
+  const ext = sniffFormat(bytes);
+  if (!ext) throw badRequest('This file is not a photo we can use. Please choose a PNG, JPEG, WebP or HEIC image.');
+  readStructure(bytes, ext, MAX_SIDE);
+  return photoPool.clean(bytes);
+}
+
+/** What cleanPhoto does, in the calling process: the decoder process's work. */
+export async function cleanPhotoHere(bytes: Buffer): Promise<CleanImage> {
   const info = await inspectImage(bytes);
-  const upright = sharp(bytes, { failOn: 'truncated' }).rotate();
+  const upright = sharp(bytes, { failOn: 'truncated', limitInputPixels: PIXEL_LIMIT }).rotate();
   const ext: ImageExt = info.ext === 'png' || info.ext === 'webp' ? info.ext : 'jpg';
   const encoded =
     ext === 'png'

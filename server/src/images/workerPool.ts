@@ -121,3 +121,8 @@ function draw(request: Omit<RenderRequest, 'id'>, afterBand?: (done: number) => 
     dispatch();
   });
 }
+
+/** The drawing threads' backlog: pictures being drawn and waiting for a thread. */
+export function drawingStats(): { threads: number; running: number; waiting: number } {
+  return { threads: POOL_SIZE, running: slots.filter((s) => s.task).length, waiting: queue.length };
+}

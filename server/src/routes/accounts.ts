@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import sjson from 'secure-json-parse';
 
 import { verifyPassword } from '../auth/passwords.ts';
+import { refuseTeamName } from '../auth/teamNames.ts';
 import { TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
 import { type Ctx, parseId } from '../context.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors.ts';
 import { actionReply, authReply, replies, userRecord } from '../http/schemas.ts';
-import { embeddedJson, objectBody, text } from '../http/input.ts';
+import { objectBody, text } from '../http/input.ts';
+import { embeddedPhoto } from '../http/photoBody.ts';
 import { tooMany } from '../limits.ts';
 import { cleanPhoto, decodeBase64Photo } from '../images/inspect.ts';
 import type { NewAccount, UserRow } from '../services/accounts.ts';
@@ -29,6 +30,7 @@ export function readNewAccount(raw: unknown): NewAccount {
     throw badRequest('Please choose a password of at least 8 characters.');
   }
   if (body.password.length > 1024) throw badRequest('Please choose a password of at most 1024 characters.');
+  refuseTeamName(`${firstName} ${lastName}`, 'name');
   return { firstName, lastName, email, password: body.password };
 }
 
@@ -39,7 +41,7 @@ export function checkUsername(value: unknown): string {
   if (!USERNAME.test(value)) {
     throw badRequest('Usernames can contain only lower-case letters, digits, "_" and ".".');
   }
-  return value;
+  return refuseTeamName(value, 'username');
 }
 
 export function authReplyOf(ctx: Ctx, id: number, email: string) {
@@ -66,6 +68,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const wait = await ctx.registrationLimit.take(`address:${request.ip}`);
       if (wait > 0) throw tooMany('Too many new accounts from this address.', wait);
       const id = await accounts.create(account);
+      // The address an account was made at is its owner's.
+      await ctx.signInLimit.remember({ account: `account:${account.email.trim().toLowerCase()}`, address: request.ip });
       return reply.code(201).send(authReplyOf(ctx, id, account.email));
     },
   );
@@ -158,13 +162,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = await ownAccount(request.params, request.userId);
       const body = objectBody(request.body, 'the profile photo');
-      const photo = embeddedJson(body, 'data', 'profile photo', (s) =>
-        sjson.parse(s, null, { protoAction: 'remove', constructorAction: 'remove' }),
-      );
+      const photo = { image: embeddedPhoto(body, 'data', 'profile photo') };
       const clean = await cleanPhoto(decodeBase64Photo(photo.image, 'photo'));
       const assetId = await ctx.assets.put(clean.bytes, clean.ext);
       const previous = (await accounts.byId(user.id))!.profile_photo_asset_id;
-      await accounts.setPhoto(assetId, user.id);
+      await accounts.setPhoto(assetId, clean.bytes.length, user.id);
       // The photo it replaces goes, unless another row names the same picture.
       if (previous !== assetId) await ctx.assetUse.release(previous);
       return { error: false, message: 'Your profile photo has been updated.', profile_photo_asset_id: assetId };

@@ -4,6 +4,7 @@ import sjson from 'secure-json-parse';
 import { type Ctx, parseId } from '../context.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.ts';
 import { embeddedJson, objectBody, queryInt, text, type Body } from '../http/input.ts';
+import { embeddedPhoto } from '../http/photoBody.ts';
 import { actionReply, pageReply, projectRecord, replies } from '../http/schemas.ts';
 import { parseColour } from '../images/colour.ts';
 import { readOptions } from '../images/backends/options.ts';
@@ -76,11 +77,16 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
       }
       if (Number(body.userId) !== request.userId) throw forbidden('You can only create projects in your own account.');
       if (type !== 'pixel') await jobs.admit(request.userId);
+      await ctx.assetUse.admitProject(request.userId, reply);
       if (type !== 'upscale' && typeof body.data === 'string' && body.data.length > SMALL_DATA) {
         throw new ApiError(413, 'This project is too large for the server to accept.');
       }
       const name = text(body, 'name', 'Please give the project a name.', { max: 500 });
-      const data = embeddedJson(body, 'data', 'project', parseEmbedded);
+      // A photo is taken out of its text with a scan; the small kinds' data is parsed.
+      const data =
+        type === 'upscale'
+          ? ({ image: embeddedPhoto(body, 'data', 'project') } as Body)
+          : embeddedJson(body, 'data', 'project', parseEmbedded);
       let row: ProjectRow;
       if (type === 'pixel') {
         row = await creation.pixel(request.userId, name, readCanvas(data));
@@ -96,7 +102,7 @@ export function projectRoutes(app: FastifyInstance, ctx: Ctx, generator: Generat
         if ('problem' in chosen) throw badRequest(chosen.problem);
         row = await creation.art(request.userId, name, prompt, requested, chosen.options);
       } else {
-        row = await creation.photo(request.userId, name, data.image);
+        row = await creation.photo(request.userId, name, data.image, reply);
       }
       return reply.code(201).send({
         error: false,

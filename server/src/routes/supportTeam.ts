@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Ctx, parseId } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { cookieValues, pathsAbove } from '../http/cookies.ts';
-import { messageCursor, queryInt } from '../http/input.ts';
+import { formBody, messageCursor, queryInt } from '../http/input.ts';
 import { isOwnOrigin, namesOwnHost } from '../http/origin.ts';
 import { retryText, waitSeconds } from '../limits.ts';
 import { messageText, type SupportStore } from '../services/support.ts';
@@ -49,7 +49,13 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
     page.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: FORM_LIMIT },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
+      (_request, body, done) => {
+        try {
+          done(null, formBody(body as string));
+        } catch (err) {
+          done(err as Error, undefined);
+        }
+      },
     );
 
     page.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -182,16 +188,15 @@ export async function supportPageRoutes(app: FastifyInstance, ctx: Ctx, store: S
 
     page.post('/support/sign-in', async (request, reply) => {
       const address = `address:${request.ip}`;
-      const wait = await failures.retryAfter(address);
-      if (wait > 0) {
-        reply.header('retry-after', String(waitSeconds(wait)));
-        return html(reply, 429, signInPage(`Too many wrong keys. Please try again in ${retryText(wait)}.`));
+      // Counted as it starts (checked and counted in one step), given back when the key is right.
+      const attempt = await failures.reserve([address]);
+      if (attempt.wait > 0) {
+        reply.header('retry-after', String(waitSeconds(attempt.wait)));
+        return html(reply, 429, signInPage(`Too many wrong keys. Please try again in ${retryText(attempt.wait)}.`));
       }
       const given = formField(request.body, 'key') ?? '';
-      if (!sameKey(given, key!)) {
-        await failures.recordFailure(address);
-        return html(reply, 401, signInPage('That key is not the support key of this server.'));
-      }
+      if (!sameKey(given, key!)) return html(reply, 401, signInPage('That key is not the support key of this server.'));
+      await attempt.succeeded();
       const opened = await sessions.open();
       reply.header('set-cookie', cookie(request, opened.cookie, SESSION_MS / 1000));
       return reply.redirect(`/support?t=${opened.page}`, 303);

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context.ts';
+import { health, HEALTH_SCHEMA } from '../health.ts';
 
 /** The web build's content policy: only its own scripts, images and requests to our origins. */
 export function contentPolicy(origins: string[]): string {
@@ -154,12 +155,11 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<WebFile
   app.get('/favicon.ico', async (_request, reply) =>
     files.has('favicon.ico') ? reply.sendFile('favicon.ico') : reply.code(204).send(),
   );
-  // A constant reply: the readiness probe, and the benchmark's baseline.
-  app.get(
-    '/health',
-    { schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } },
-    async () => ({ status: 'ok' }),
-  );
+  // The readiness probe: 503 while libuv's thread pool is stalled (see health.ts).
+  app.get('/health', { schema: { response: { 200: HEALTH_SCHEMA, 503: HEALTH_SCHEMA } } }, async (_request, reply) => {
+    const report = await health();
+    return reply.code(report.status === 'ok' ? 200 : 503).send(report);
+  });
   return files;
 }
 

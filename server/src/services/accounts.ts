@@ -57,8 +57,13 @@ export class AccountStore {
     }
   }
 
-  async setPhoto(assetId: string, id: number): Promise<void> {
-    await this.sql.run('UPDATE users SET profile_photo_asset_id = ? WHERE id = ?', [assetId, id]);
+  /** Names the account's photo, with its file's bytes (for the account's storage quota). */
+  async setPhoto(assetId: string, bytes: number, id: number): Promise<void> {
+    await this.sql.run('UPDATE users SET profile_photo_asset_id = ?, photo_bytes = ? WHERE id = ?', [
+      assetId,
+      bytes,
+      id,
+    ]);
   }
 
   /** Records a request to delete the account; answers whether it is new (false: already asked). */

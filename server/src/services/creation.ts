@@ -6,7 +6,7 @@ import { renderCanvas } from '../images/render.ts';
 import type { Generator, ImageOptions } from './generator.ts';
 import type { JobRunner } from './jobs.ts';
 import { artData, type ProjectData, type ProjectRow, type ProjectStore } from './projects.ts';
-import type { AssetUse } from './storage.ts';
+import type { AssetUse, Replying } from './storage.ts';
 
 /**
  * Makes projects and starts their work: a drawing is rendered at once; AI art and a photo's
@@ -25,7 +25,8 @@ export class ProjectCreation {
 
   /** A pixel art project from its 256 colour texts, with its picture rendered. */
   async pixel(userId: number, name: string, colours: string[]): Promise<ProjectRow> {
-    const snapshot = await this.assets.put(await renderCanvas(colours), 'png');
+    const png = await renderCanvas(colours);
+    const snapshot = await this.assets.put(png, 'png');
     return this.projects.insert({
       userId,
       type: 'pixel',
@@ -33,6 +34,7 @@ export class ProjectCreation {
       data: {},
       canvas: JSON.stringify(colours),
       snapshotId: snapshot,
+      assetBytes: png.length,
     });
   }
 
@@ -62,9 +64,13 @@ export class ProjectCreation {
     });
   }
 
-  /** An upscale project of the photo (base64 in the request), cleaned and stored, queued for the upscaler. */
-  async photo(userId: number, name: string, image: unknown): Promise<ProjectRow> {
-    await this.assetUse.admitUpload(userId);
+  /**
+   * An upscale project of the photo (base64 in the request), cleaned and stored, queued for the
+   * upscaler. With the request's `reply`, an upload refused for something other than the photo
+   * (the job limit) is given back.
+   */
+  async photo(userId: number, name: string, image: unknown, reply?: Replying): Promise<ProjectRow> {
+    await this.assetUse.admitUpload(userId, reply);
     const info = await cleanPhoto(decodeBase64Photo(image, 'photo'));
     const original = await this.assets.put(info.bytes, info.ext);
     return this.sql.tx(async (q) => {
@@ -76,6 +82,7 @@ export class ProjectCreation {
           name,
           data: { status: 'queued', upscaled_factor: 0, width: info.width, height: info.height },
           snapshotId: original,
+          assetBytes: info.bytes.length,
         },
         q,
       );

@@ -80,6 +80,8 @@ export class JobRunner {
   // that the processes take users in one turn, not each in its own.
   private lastTurn = new Map<number, number>();
   private turn = 0;
+  /** Whose job each running one of this process is: a user holds at most one slot here. */
+  private holders = new Map<number, number>();
 
   constructor(
     private sql: Sql,
@@ -182,6 +184,7 @@ export class JobRunner {
           .catch((err) => process.stderr.write(`job ${job.id} could not be ended: ${err}\n`))
           .finally(() => {
             this.active.delete(job.id);
+            this.holders.delete(job.id);
             if (this.active.size === 0) for (const w of this.idleWaiters.splice(0)) w();
             if (!this.stopped) setImmediate(() => void this.pump());
           });
@@ -194,19 +197,26 @@ export class JobRunner {
     }
   }
 
-  /** Starts the next job in round-robin order across users, or answers undefined when none is ready. */
+  /**
+   * Starts the next job in round-robin order across users, or answers undefined when none is ready.
+   * A user whose job runs in this process waits for it before the next one starts here: one
+   * user's long upscales never fill every slot, whoever else comes.
+   */
   private async claimNext(): Promise<JobRow | undefined> {
     const now = Date.now();
     const ready = await this.queue.ready(now);
+    const running = new Set(this.holders.values());
     const turns =
       this.sql.dialect === 'postgres' ? await this.queue.lastTurns(ready.map((c) => c.userId)) : this.lastTurn;
     // Nearest turn first; a job another process took meanwhile is passed over for the next one.
     const order = ready
+      .filter((c) => !running.has(c.userId))
       .map((c) => ({ ...c, turn: turns.get(c.userId) ?? 0 }))
       .sort((x, y) => x.turn - y.turn || x.id - y.id);
     for (const next of order) {
       const job = await this.queue.claim(next.id, now);
       if (!job) continue;
+      this.holders.set(job.id, next.userId);
       if (this.sql.dialect === 'postgres') {
         // A turn that is not noted costs some fairness, not the job: it is this process's now.
         await this.queue
@@ -350,7 +360,11 @@ export class JobRunner {
         job.project_id,
         (_row, data) => {
           const { reason: _drop, ...rest } = withoutProgress(data);
-          return { snapshotId: assetId, data: { ...rest, ...image.notes, status: 'completed' } };
+          return {
+            snapshotId: assetId,
+            assetBytes: image.bytes.length,
+            data: { ...rest, ...image.notes, status: 'completed' },
+          };
         },
         q,
       );
@@ -377,8 +391,11 @@ export class JobRunner {
         job.project_id,
         (project, data) => {
           const { reason: _r, upscale_reason: _u, ...rest } = data;
+          // The result is kept beside the picture it enlarges.
+          const assetBytes = (project.asset_bytes ?? 0) + result.bytes.length;
           return project.type === 'vqgan'
             ? {
+                assetBytes,
                 data: {
                   ...withoutProgress(rest),
                   upscaled: true,
@@ -388,6 +405,7 @@ export class JobRunner {
                 },
               }
             : {
+                assetBytes,
                 data: {
                   ...withoutProgress(rest),
                   status: 'completed',

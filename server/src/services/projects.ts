@@ -40,6 +40,7 @@ export interface ProjectRow {
   created: number;
   updated: number;
   record: string;
+  asset_bytes?: number;
 }
 
 const serializeRecord = fastJson(projectRecord as never) as (value: unknown) => string;
@@ -83,6 +84,8 @@ export interface NewProject {
   data: ProjectData;
   canvas?: string;
   snapshotId?: string | null;
+  /** The bytes of the image files the row names (for the owner's storage quota). */
+  assetBytes?: number;
   created?: number;
 }
 
@@ -105,7 +108,7 @@ const SHARED_PAGE_MS = 5000;
 type Change = (
   row: ProjectRow,
   data: ProjectData,
-) => { name?: string; snapshotId?: string | null; data?: ProjectData } | undefined;
+) => { name?: string; snapshotId?: string | null; data?: ProjectData; assetBytes?: number } | undefined;
 
 /** Projects with their reply form kept beside them; every write goes through here so the two agree. */
 export class ProjectStore {
@@ -156,17 +159,17 @@ export class ProjectStore {
     const taken = this.pg
       ? await q.get<{ id: number }>("SELECT nextval(pg_get_serial_sequence('projects', 'id')) AS id")
       : await q.get<{ id: number }>(
-          `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '') RETURNING id`,
-          [p.userId, p.type, p.name, snapshot, data, fields.canvas, now, now],
+          `INSERT INTO projects (user_id, type, name, snapshot_id, data, canvas, created, updated, record, asset_bytes)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?) RETURNING id`,
+          [p.userId, p.type, p.name, snapshot, data, fields.canvas, now, now, p.assetBytes ?? 0],
         );
     const withId = { id: taken!.id, ...fields };
     const row: ProjectRow = { ...withId, record: recordOf(withId) };
     if (this.pg) {
       await q.run(
-        `INSERT INTO projects (id, user_id, type, name, snapshot_id, data, canvas, created, updated, record)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [row.id, p.userId, p.type, p.name, snapshot, data, fields.canvas, now, now, row.record],
+        `INSERT INTO projects (id, user_id, type, name, snapshot_id, data, canvas, created, updated, record, asset_bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [row.id, p.userId, p.type, p.name, snapshot, data, fields.canvas, now, now, row.record, p.assetBytes ?? 0],
       );
     } else {
       await q.run('UPDATE projects SET record = ? WHERE id = ?', [row.record, row.id]);
@@ -196,17 +199,14 @@ export class ProjectStore {
         snapshot_id: next.snapshotId !== undefined ? next.snapshotId : row.snapshot_id,
         data: JSON.stringify(next.data ?? current),
         updated: Date.now(),
+        asset_bytes: next.assetBytes ?? row.asset_bytes ?? 0,
       };
       updated.record = recordOf(updated);
       this.forgetPages(row.user_id);
-      await q.run('UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ? WHERE id = ?', [
-        updated.name,
-        updated.snapshot_id,
-        updated.data,
-        updated.updated,
-        updated.record,
-        id,
-      ]);
+      await q.run(
+        'UPDATE projects SET name = ?, snapshot_id = ?, data = ?, updated = ?, record = ?, asset_bytes = ? WHERE id = ?',
+        [updated.name, updated.snapshot_id, updated.data, updated.updated, updated.record, updated.asset_bytes, id],
+      );
       await this.sql.announce(q, `pages:${row.user_id}`);
       return updated;
     }, within);

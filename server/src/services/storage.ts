@@ -1,13 +1,19 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { type AssetStore, STALE_TMP_MS } from '../assets.ts';
+import { type AssetStore, STALE_TMP_MS, unlessGone } from '../assets.ts';
 import type { Quotas } from '../config.ts';
-import { type Budget, MemoryBudget } from '../db/budgets.ts';
+import { type Budget, MemoryBudget, type Use } from '../db/budgets.ts';
 import type { Sql } from '../db/sql.ts';
 import { ApiError } from '../errors.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
+
+/** A request's reply, whose status says whether what was counted for it is given back. */
+export interface Replying {
+  raw: ServerResponse;
+}
 const GB = 1024 * 1024 * 1024;
 
 const inMinutes = (ms: number) => {
@@ -28,6 +34,7 @@ const sizeText = (bytes: number) =>
  */
 export class AssetUse {
   private uploads: Budget;
+  private created: Budget;
   private queries;
 
   constructor(
@@ -39,6 +46,9 @@ export class AssetUse {
     this.uploads = budget
       ? budget('uploads', quotas.uploadsPerHour, HOUR_MS)
       : new MemoryBudget(quotas.uploadsPerHour, HOUR_MS);
+    this.created = budget
+      ? budget('projects', quotas.projectsPerHour, HOUR_MS)
+      : new MemoryBudget(quotas.projectsPerHour, HOUR_MS);
     const field = (column: string, name: string) =>
       sql.dialect === 'postgres' ? `(${column}::json ->> '${name}')` : `json_extract(${column}, '$.${name}')`;
     const upscaled = field('data', 'upscaled_location');
@@ -55,9 +65,7 @@ export class AssetUse {
            UNION SELECT ${upscaled} FROM projects WHERE ${upscaled} IS NOT NULL
            UNION SELECT image_asset_id FROM challenges
            UNION SELECT ${source} FROM jobs WHERE state IN ('queued', 'running') AND ${source} IS NOT NULL`,
-      ofUser: `SELECT profile_photo_asset_id AS id FROM users WHERE id = @user AND profile_photo_asset_id IS NOT NULL
-           UNION SELECT snapshot_id FROM projects WHERE user_id = @user AND snapshot_id IS NOT NULL
-           UNION SELECT ${upscaled} FROM projects WHERE user_id = @user AND ${upscaled} IS NOT NULL`,
+      upscaled,
     };
   }
 
@@ -65,16 +73,36 @@ export class AssetUse {
    * Refuses an upload the user's quotas do not allow: too many in the last hour (429, with when
    * to try again) or an account whose pictures already fill its share (413). Counts the upload.
    */
-  async admitUpload(userId: number): Promise<void> {
+  async admitUpload(userId: number, reply?: Replying): Promise<void> {
     await this.checkStorage(userId);
-    const wait = await this.uploads.take(`user:${userId}`);
-    if (wait > 0) {
-      throw new ApiError(
-        429,
+    const use = await this.count(
+      this.uploads,
+      `user:${userId}`,
+      (wait) =>
         `You've uploaded ${this.quotas.uploadsPerHour} pictures in the last hour. Please try again in ${inMinutes(wait)}.`,
-        { 'retry-after': String(Math.ceil(wait / 1000)) },
-      );
-    }
+    );
+    // Refused for something other than the picture (too many jobs, say): the upload is given back.
+    if (reply) this.undoIfRefused(reply, (status) => status !== 400, this.uploads, `user:${userId}`, use);
+  }
+
+  /** Counts one use if it fits (checked and counted in one step), or refuses with 429. */
+  private count(budget: Budget, key: string, message: (waitMs: number) => string): Promise<Use> {
+    return budget.serial([`${key}\n${budget.windowMs}\n${budget.max}`], async (q) => {
+      const wait = await budget.retryAfter(key, 1, q);
+      if (wait > 0) {
+        throw new ApiError(429, message(wait), { 'retry-after': String(Math.ceil(wait / 1000)) });
+      }
+      return budget.add(key, 1, q);
+    });
+  }
+
+  /** Gives a counted use back when the request's reply is a refusal that `refused` accepts. */
+  private undoIfRefused(reply: Replying, refused: (status: number) => boolean, budget: Budget, key: string, use: Use) {
+    reply.raw.once('finish', () => {
+      if (reply.raw.statusCode >= 400 && refused(reply.raw.statusCode)) {
+        budget.undo(key, use).catch((err) => process.stderr.write(`could not give back a counted use: ${err}\n`));
+      }
+    });
   }
 
   /** Refuses (413) new images for a user whose pictures already take up the account's share. */
@@ -86,26 +114,73 @@ export class AssetUse {
     );
   }
 
-  /** The bytes of the image files the user's account names (a file named twice counts once). */
-  async bytesOf(userId: number): Promise<number> {
-    const ids = (await this.sql.all<{ id: string }>(this.queries.ofUser, { user: userId })).map((r) => r.id);
-    let total = 0;
-    // In batches, so a user with thousands of drawings does not open thousands of stats at once.
-    for (let i = 0; i < ids.length; i += 64) {
-      const sizes = await Promise.all(
-        ids.slice(i, i + 64).map((id) => {
-          const file = this.assets.fileOf(id);
-          return file
-            ? fs.promises.stat(file).then(
-                (st) => st.size,
-                () => 0,
-              )
-            : Promise.resolve(0);
-        }),
+  /**
+   * Refuses a new project of any kind when the user has made too many in the last hour (429), keeps
+   * as many as one account may (413), or has no room for more pictures (413). Counts the project.
+   */
+  async admitProject(userId: number, reply?: Replying): Promise<void> {
+    await this.checkStorage(userId);
+    const kept = await this.sql.get<{ count: number }>('SELECT count(*) AS count FROM projects WHERE user_id = ?', [
+      userId,
+    ]);
+    if (Number(kept?.count ?? 0) >= this.quotas.projectsPerUser) {
+      throw new ApiError(
+        413,
+        `Your account already keeps ${this.quotas.projectsPerUser} projects, as many as this server keeps for one account. Please delete some to make new ones.`,
       );
-      for (const size of sizes) total += size;
     }
-    return total;
+    const use = await this.count(
+      this.created,
+      `user:${userId}`,
+      (wait) =>
+        `You've made ${this.quotas.projectsPerHour} projects in the last hour. Please try again in ${inMinutes(wait)}.`,
+    );
+    // A project that was not made (refused for any reason) does not count.
+    if (reply) this.undoIfRefused(reply, () => true, this.created, `user:${userId}`, use);
+  }
+
+  /**
+   * The bytes of the image files the user's account names: kept on the user's row as projects
+   * and photos are written (a file named by two rows counts twice).
+   */
+  async bytesOf(userId: number): Promise<number> {
+    const row = await this.sql.get<{ bytes: number }>(
+      'SELECT stored_bytes + photo_bytes AS bytes FROM users WHERE id = ?',
+      [userId],
+    );
+    return Number(row?.bytes ?? 0);
+  }
+
+  /**
+   * Writes the sizes of the files named by rows from before sizes were kept (a data directory or
+   * database of an older server), once: rows that name a file and count no bytes for it.
+   */
+  async fillSizes(): Promise<void> {
+    const size = (id: string | null) => {
+      const file = id ? this.assets.fileOf(id) : undefined;
+      if (!file) return 0;
+      try {
+        return fs.statSync(file).size;
+      } catch {
+        return 0;
+      }
+    };
+    const projects = await this.sql.all<{ id: number; snapshot_id: string | null; upscaled: string | null }>(
+      `SELECT id, snapshot_id, ${this.queries.upscaled} AS upscaled FROM projects WHERE asset_bytes = 0 AND snapshot_id IS NOT NULL`,
+    );
+    for (const p of projects) {
+      const bytes = size(p.snapshot_id) + size(p.upscaled);
+      if (bytes > 0)
+        await this.sql.run('UPDATE projects SET asset_bytes = ? WHERE id = ? AND asset_bytes = 0', [bytes, p.id]);
+    }
+    const users = await this.sql.all<{ id: number; photo: string }>(
+      'SELECT id, profile_photo_asset_id AS photo FROM users WHERE photo_bytes = 0 AND profile_photo_asset_id IS NOT NULL',
+    );
+    for (const u of users) {
+      const bytes = size(u.photo);
+      if (bytes > 0)
+        await this.sql.run('UPDATE users SET photo_bytes = ? WHERE id = ? AND photo_bytes = 0', [bytes, u.id]);
+    }
   }
 
   /** Removes the asset's file when no row names it any more; answers whether it went. */
@@ -127,7 +202,12 @@ export class AssetUse {
     for (const name of fs.readdirSync(this.assets.dir)) {
       const m = /^([0-9a-f]{64})\.(png|jpg|webp|heic)$/.exec(name);
       if (!m || named.has(`a/${name}`)) continue;
-      if (shared && fs.statSync(path.join(this.assets.dir, name)).mtimeMs > Date.now() - STALE_TMP_MS) continue;
+      // A file another process removed meanwhile is skipped.
+      let keep = true;
+      unlessGone(() => {
+        keep = shared && fs.statSync(path.join(this.assets.dir, name)).mtimeMs > Date.now() - STALE_TMP_MS;
+      });
+      if (keep) continue;
       fs.rmSync(path.join(this.assets.dir, name), { force: true });
       removed++;
     }
@@ -136,5 +216,6 @@ export class AssetUse {
 
   async clear(): Promise<void> {
     await this.uploads.clear();
+    await this.created.clear();
   }
 }

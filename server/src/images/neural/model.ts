@@ -16,9 +16,15 @@ export const MODEL_NAME = 'ESRGAN thick x4';
 
 /**
  * The CPU threads one upscale uses. Bounded so that the event loop, sharp and the drawings keep
- * cores of their own while a model runs; every job's tiles go through this one budget.
+ * cores of their own while a model runs; every job's tiles go through this one budget. Several
+ * server processes on one machine (ORVELLA_PROCESS_COUNT, set by the primary) divide the cores
+ * between them, so that their networks together never ask for more threads than there are cores.
  */
-export const MODEL_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 2));
+export function modelThreads(cores: number, processes: number): number {
+  return Math.max(1, Math.min(8, Math.floor((cores - 2) / Math.max(1, processes))));
+}
+
+export const MODEL_THREADS = modelThreads(os.availableParallelism(), Number(process.env.ORVELLA_PROCESS_COUNT) || 1);
 
 /** The folder with the x4 model.json, or a sentence that says why there is none. */
 export function findModel(): { dir: string } | { missing: string } {
