@@ -48,6 +48,35 @@ const appSyntax = [
   },
 ];
 
+// A colour is written once, in src/core/colours.ts, and named everywhere else: as a whole string
+// ('#000000') or inside one (a border or shadow written as CSS text). The editor's palettes and the
+// names of their colours are drawing data and keep their values, as do the scripts that draw the
+// icons; tests keep the values they check.
+const hexColour = '#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![0-9a-zA-Z_])';
+const colourSyntax = [
+  {
+    selector: `Literal[value=/(^|[\\s(,:])${hexColour}/]`,
+    message: 'Name the colour from src/core/colours.ts.',
+  },
+  {
+    selector: `TemplateElement[value.raw=/(^|[\\s(,:])${hexColour}/]`,
+    message: 'Name the colour from src/core/colours.ts.',
+  },
+];
+const colourFree = {
+  files: ['src/**'],
+  ignores: [
+    '**/*.test.ts',
+    '**/*.test.tsx',
+    'src/test/**',
+    'src/core/colours.ts',
+    'src/editor/palettes.ts',
+    'src/editor/cellNames.ts',
+    // The scripts that draw the app's icons: their colours are the pictures'.
+    'src/assets/**',
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -110,16 +139,17 @@ module.exports = defineConfig([
       'no-restricted-syntax': ['error', ...appSyntax],
     },
   },
+  { ...colourFree, rules: { 'no-restricted-syntax': ['error', ...appSyntax, ...colourSyntax] } },
   {
     files: ['src/shell/deferredAppLoader.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...appSyntax.slice(1)] },
+    rules: { 'no-restricted-syntax': ['error', ...appSyntax.slice(1), ...colourSyntax] },
   },
   {
     // The one exception to the private paths: the browser's roots take Paper's provider and theme
     // from the modules that define them, which keeps Paper's index out of a returning start
     // (docs/architecture.md, "What the browser's own forms buy").
     files: ['src/shell/paperCore.web.ts'],
-    rules: { 'no-restricted-syntax': ['error', appSyntax[0]] },
+    rules: { 'no-restricted-syntax': ['error', appSyntax[0], ...colourSyntax] },
   },
   {
     files: ['src/shell/**'],

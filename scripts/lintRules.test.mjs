@@ -76,3 +76,40 @@ test("Paper's private paths are allowed by require() in the browser's Paper core
 test("Paper's index stays allowed", async () => {
   for (const path of FOLDERS) assert.deepEqual(await structuralProblems(path, SOURCES.index), [], path);
 });
+
+test('a hex colour is refused in every folder of the app but the colour module, the drawing data and the tests', async () => {
+  // [source, the colours it writes, whether it needs a .tsx file]
+  const colourSources = [
+    ["export const look = { color: '#000000', tint: '#fff' };\n", 2, false],
+    ["export const ring = { outline: '3px solid #FFFFFF' };\nexport const css = `.x { color: #F3F3F3; }`;\n", 2, false],
+    [
+      'import { Text } from \'react-native\';\nexport const Shown = () => <Text selectionColor="#8A8A8A">x</Text>;\n',
+      1,
+      true,
+    ],
+  ];
+  const held = [
+    ...FOLDERS.filter((path) => path.startsWith('src/') && !path.includes('test')),
+    'src/shell/deferredAppLoader.ts',
+    'src/shell/paperCore.web.ts',
+  ];
+  for (const path of held) {
+    for (const [code, colours, needsTsx] of colourSources) {
+      if (needsTsx && !path.endsWith('.tsx')) continue;
+      const problems = await structuralProblems(path, code);
+      const refused = problems.filter((problem) => problem.includes('src/core/colours.ts'));
+      assert.equal(refused.length, colours, `${path}: ${code} gave ${problems.join('; ')}`);
+    }
+  }
+  for (const path of [
+    'src/core/colours.ts',
+    'src/editor/palettes.ts',
+    'src/test/x.tsx',
+    'src/screens/auth/x.test.tsx',
+  ]) {
+    assert.deepEqual(await structuralProblems(path, colourSources[0][0]), [], path);
+  }
+  // Texts that merely hold a "#" stay allowed: a number, an entity, a "#" inside a word.
+  const texts = "export const t = ['Order #12345', '&#1234;', 'a#fff', 'Step #1', '#fffff'];\n";
+  assert.deepEqual(await structuralProblems('src/screens/auth/x.tsx', texts), []);
+});

@@ -174,19 +174,13 @@ function send(port: number, text: string, body: Buffer, sendBytes = body.length)
   return { done, close: () => socket.destroy() };
 }
 
-// The flooding clients run in a process of their own, so that writing 14 MB bodies does not
-// slow the probes' own event loop: the probes then measure the server alone.
-const FLOOD_CLIENT = `
-const net = require('node:net');
-const [port, clients, bytes, ms] = process.argv.slice(1).map(Number);
-const body = Buffer.alloc(bytes, '[');
-const head = 'POST /v1/projects HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nContent-Type: application/json\\r\\nContent-Length: ' + bytes + '\\r\\nConnection: close\\r\\n\\r\\n';
-const end = Date.now() + ms;
-const statuses = {};
+// The loop of a raw-socket client: sends head and body over a new connection until the time is up,
+// counting the status of each reply. Its script defines port, clients, head, body, end and statuses.
+const CLIENT_LOOP = `
 let sent = 0;
 function one() {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect(Number(port), '127.0.0.1');
     let reply = '';
     socket.on('error', () => {});
     socket.on('data', (d) => { if (reply.length < 64) reply += d; });
@@ -201,8 +195,19 @@ function one() {
   });
 }
 async function client() { while (Date.now() < end) await one(); }
-Promise.all(Array.from({ length: clients }, client)).then(() => process.stdout.write(JSON.stringify({ sent, statuses })));
+Promise.all(Array.from({ length: Number(clients) }, client)).then(() => process.stdout.write(JSON.stringify({ sent, statuses })));
 `;
+
+// The flooding clients run in a process of their own, so that writing 14 MB bodies does not
+// slow the probes' own event loop: the probes then measure the server alone.
+const FLOOD_CLIENT = `
+const net = require('node:net');
+const [port, clients, bytes, ms] = process.argv.slice(1).map(Number);
+const body = Buffer.alloc(bytes, '[');
+const head = 'POST /v1/projects HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nContent-Type: application/json\\r\\nContent-Length: ' + bytes + '\\r\\nConnection: close\\r\\n\\r\\n';
+const end = Date.now() + ms;
+const statuses = {};
+${CLIENT_LOOP}`;
 
 async function flood(url: string, port: number) {
   const child = spawn(
@@ -441,26 +446,7 @@ body.write('[' + '[],'.repeat(k) + '[]]', 0, 'latin1');
 const head = 'POST /v1/projects HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nContent-Type: application/json\\r\\nAuthorization: Bearer ' + token + '\\r\\nContent-Length: ' + bytes + '\\r\\nConnection: close\\r\\n\\r\\n';
 const end = Date.now() + Number(ms);
 const statuses = {};
-let sent = 0;
-function one() {
-  return new Promise((resolve) => {
-    const socket = net.connect(Number(port), '127.0.0.1');
-    let reply = '';
-    socket.on('error', () => {});
-    socket.on('data', (d) => { if (reply.length < 64) reply += d; });
-    socket.on('close', () => {
-      const status = Number((/^HTTP\\/1\\.1 (\\d{3})/.exec(reply) || [])[1] || 0);
-      statuses[status] = (statuses[status] || 0) + 1;
-      sent++;
-      resolve();
-    });
-    socket.write(head);
-    socket.write(body);
-  });
-}
-async function client() { while (Date.now() < end) await one(); }
-Promise.all(Array.from({ length: Number(clients) }, client)).then(() => process.stdout.write(JSON.stringify({ sent, statuses })));
-`;
+${CLIENT_LOOP}`;
 
 /** Four clients of a signed-in user send 14 MB of [[],[],...] to POST /v1/projects for 10 s. */
 async function wide(server: { url: string; pid: number; port: number }, a: User, b: User) {

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable } from 'react-native';
+import { colours } from '../core/colours';
 
 /** The header's left control on most screens: the 30-point black "arrow-left-circle" that goes back. */
 export function BackIcon() {
@@ -12,7 +13,7 @@ export function BackIcon() {
       testID="back-icon"
       hitSlop={8}
       onPress={() => navigation.goBack()}>
-      <Feather name="arrow-left-circle" size={30} color="#000000" />
+      <Feather name="arrow-left-circle" size={30} color={colours.black} />
     </Pressable>
   );
 }

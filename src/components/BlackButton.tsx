@@ -1,5 +1,6 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
+import { colours } from '../core/colours';
 
 export interface BlackButtonProps {
   title: string;
@@ -13,8 +14,8 @@ export function BlackButton({ title, onPress, testID, style }: BlackButtonProps)
   return (
     <Button
       mode="contained"
-      buttonColor="#000000"
-      textColor="#FFFFFF"
+      buttonColor={colours.black}
+      textColor={colours.white}
       onPress={onPress}
       testID={testID}
       style={[styles.button, style]}

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type 
 import { Animated, BackHandler, Easing, PanResponder, Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { useEscapeKey } from './useEscapeKey';
+import { colours } from '../core/colours';
 
 export interface BottomSheetHandle {
   /** Moves to the open snap point. */
@@ -132,13 +133,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     overflow: 'hidden',
     // In the browser a mouse drag would otherwise start a text selection, which ends the
     // gesture half-way; the phone has nothing to select here.
     userSelect: 'none',
     zIndex: 5,
-    shadowColor: '#000000',
+    shadowColor: colours.black,
     shadowOffset: { width: 0, height: -2 },
     shadowOpacity: 0.15,
     shadowRadius: 6,

@@ -2,6 +2,7 @@ import { Component, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { services } from '../services';
 import { raisedCard } from './raisedCard';
+import { colours } from '../core/colours';
 
 // A net under each screen and under the whole app: a fault while drawing shows a small card with
 // a way back instead of taking the app down. Plain react-native only, so the browser's light
@@ -88,7 +89,7 @@ export function screenBoundary({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colours.white },
   card: {
     maxWidth: 320,
     alignSelf: 'stretch',
@@ -97,16 +98,16 @@ const styles = StyleSheet.create({
     ...raisedCard,
     alignItems: 'center',
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#000000', marginBottom: 8, textAlign: 'center' },
-  message: { fontSize: 15, lineHeight: 21, color: '#3A3A3A', textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: '700', color: colours.black, marginBottom: 8, textAlign: 'center' },
+  message: { fontSize: 15, lineHeight: 21, color: colours.grey3A, textAlign: 'center' },
   button: {
     marginTop: 18,
     minHeight: 44,
     paddingHorizontal: 24,
     borderRadius: 4,
-    backgroundColor: '#000000',
+    backgroundColor: colours.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  buttonLabel: { color: colours.white, fontSize: 15, fontWeight: '600' },
 });

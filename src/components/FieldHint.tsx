@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
+import { colours } from '../core/colours';
 
 /** The error colour of the fields' outlines, shared by the line under them. */
-export const FIELD_ERROR_COLOR = '#B3261E';
+export const FIELD_ERROR_COLOR = colours.errorRed;
 
 /**
  * What a flagged field shows under it: its hint while it is flagged and still empty. A field the

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppSettings } from '../core/settings';
+import { colours } from '../core/colours';
 
 export interface HeaderBarProps {
   title?: string;
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     zIndex: 10,
     elevation: 10,
   },
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   rightSlot: { alignItems: 'flex-end' },
   spacer: { width: SPACER },
   target: { minWidth: SPACER, minHeight: 30, justifyContent: 'center' },
-  backLabel: { fontSize: 16, color: '#000000' },
+  backLabel: { fontSize: 16, color: colours.black },
   // Held to its slot, so a title too long for it ends in an ellipsis instead of running over.
-  title: { fontSize: 17, fontWeight: '600', color: '#000000', maxWidth: '100%' },
+  title: { fontSize: 17, fontWeight: '600', color: colours.black, maxWidth: '100%' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BlackButton } from './BlackButton';
+import { colours } from '../core/colours';
 
 export interface LoadFailedProps {
   title: string;
@@ -29,9 +30,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#000000', textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: '#3A3A3A', textAlign: 'center' },
+  title: { fontSize: 20, fontWeight: '700', color: colours.black, textAlign: 'center', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: colours.grey3A, textAlign: 'center' },
   retry: { alignSelf: 'stretch', marginTop: 24 },
 });

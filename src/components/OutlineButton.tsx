@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppSettings } from '../core/settings';
+import { colours } from '../core/colours';
 
 export interface OutlineButtonProps {
   title: string;
@@ -31,9 +32,9 @@ export function OutlineButton({
       onPress={onPress}
       style={[styles.button, !fill && styles.outlined, { opacity: inert ? 0.5 : 1 }, style]}>
       {loading ? (
-        <ActivityIndicator size="small" color={fill ? '#FFFFFF' : '#000000'} testID="outline-button-busy" />
+        <ActivityIndicator size="small" color={fill ? colours.white : colours.black} testID="outline-button-busy" />
       ) : (
-        <Text style={[styles.title, { color: fill ? '#FFFFFF' : '#000000' }]}>{title}</Text>
+        <Text style={[styles.title, { color: fill ? colours.white : colours.black }]}>{title}</Text>
       )}
     </Pressable>
   );
@@ -49,6 +50,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
   },
-  outlined: { borderWidth: 1, borderColor: '#000000' },
+  outlined: { borderWidth: 1, borderColor: colours.black },
   title: { fontSize: 16, fontWeight: '600' },
 });

@@ -6,6 +6,7 @@ import { projectTileName } from './a11y';
 import { openTileDetails, thumbnailSide, tilePicture, type ProjectThumbnailProps } from './projectTile';
 import { TileImage } from './TileImage';
 import { WorkMark } from './WorkMark';
+import { colours } from '../core/colours';
 
 export { thumbnailSide, type ProjectThumbnailProps };
 
@@ -41,8 +42,8 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     marginHorizontal: 5,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: colours.white,
+    shadowColor: colours.black,
     shadowOffset: { width: 0.5, height: 0.5 },
     shadowRadius: 3,
     shadowOpacity: 0.2,

@@ -5,6 +5,7 @@ import { projectTileName } from './a11y';
 import { openTileDetails, thumbnailSide, tilePicture, type ProjectThumbnailProps } from './projectTile';
 import { TileImage } from './TileImage';
 import { WorkMark } from './WorkMark';
+import { colours } from '../core/colours';
 
 export { thumbnailSide, type ProjectThumbnailProps };
 
@@ -50,14 +51,14 @@ const CLASSES = `
 .${BUTTON}, .${BOX} {
   position: relative; z-index: 0; display: flex; flex-direction: column; flex-shrink: 0;
   box-sizing: border-box; min-width: 0; min-height: 0; margin: 0; padding: 0;
-  border: 0 solid #000000; list-style: none; text-decoration: none;
+  border: 0 solid ${colours.black}; list-style: none; text-decoration: none;
 }
 .${BUTTON} {
   background-color: transparent; cursor: pointer; touch-action: manipulation; font: inherit;
   color: inherit; text-align: inherit; -webkit-tap-highlight-color: rgba(0, 0, 0, 0);
 }
 .${BOX} {
-  margin: 10px 5px; border-radius: 8px; background-color: #FFFFFF;
+  margin: 10px 5px; border-radius: 8px; background-color: ${colours.white};
   box-shadow: 0.5px 0.5px 3px rgba(0, 0, 0, 0.2);
 }`;
 

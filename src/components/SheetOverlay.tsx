@@ -1,4 +1,5 @@
 import { Animated, StyleSheet } from 'react-native';
+import { colours } from '../core/colours';
 
 export interface SheetOverlayProps {
   /** The sheet's position report: 0 open, 1 closed. */
@@ -27,5 +28,5 @@ export function SheetOverlay({ position, active, onPress, testID = 'sheet-overla
 }
 
 const styles = StyleSheet.create({
-  overlay: { backgroundColor: '#000000', zIndex: 4 },
+  overlay: { backgroundColor: colours.black, zIndex: 4 },
 });

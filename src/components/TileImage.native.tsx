@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import type { TileImageProps } from './tileImageProps';
+import { colours } from '../core/colours';
 
 /** The tile's picture on the phone: expo-image, cached on disk, faded in over 120 ms. */
 export function TileImage({ uri, label, side, testID, recyclingKey }: TileImageProps) {
@@ -21,5 +22,5 @@ export function TileImage({ uri, label, side, testID, recyclingKey }: TileImageP
 }
 
 const styles = StyleSheet.create({
-  image: { borderRadius: 8, backgroundColor: '#F3F3F3' },
+  image: { borderRadius: 8, backgroundColor: colours.greyF3 },
 });

@@ -1,4 +1,5 @@
 import type { TileImageProps } from './tileImageProps';
+import { colours } from '../core/colours';
 
 /**
  * The tile's picture in the browser: one plain image element filling the tile, rounded by itself
@@ -27,7 +28,7 @@ if (typeof document !== 'undefined') {
   const sheet = document.createElement('style');
   sheet.setAttribute('data-tile-picture', '');
   sheet.textContent = `.${PICTURE} { position: absolute; left: 0; top: 0; border-radius: 8px;
-  background-color: #F3F3F3; object-fit: cover; }`;
+  background-color: ${colours.greyF3}; object-fit: cover; }`;
   document.head.appendChild(sheet);
 }
 

@@ -1,13 +1,14 @@
 import { normalizeError } from '../api/normalizeError';
 import { services } from '../services';
 import type { BrowserOptions } from '../services';
+import { colours } from '../core/colours';
 
 export const BROWSER_OPTIONS: BrowserOptions = {
   dismissButtonStyle: 'cancel',
   barTintColor: 'gray',
   controlTintColor: 'white',
   showTitle: true,
-  toolbarColor: '#6200EE',
+  toolbarColor: colours.violet,
   secondaryToolbarColor: 'black',
   hideUrlBarOnScroll: true,
   enableDefaultShare: true,

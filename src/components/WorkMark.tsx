@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { projectWork } from '../api/projectWork';
 import type { ProjectData } from '../api/records';
+import { colours } from '../core/colours';
 
 /**
  * The mark a tile carries while the server works on its project (a spinner, with the percentage
@@ -14,7 +15,7 @@ export function WorkMark({ project }: { project: { data?: ProjectData | null } }
   if (work.state === 'failed') {
     return (
       <View style={[styles.mark, styles.failed]} testID="work-mark-failed" accessibilityLabel="Failed">
-        <Feather name="alert-triangle" size={13} color="#FFFFFF" />
+        <Feather name="alert-triangle" size={13} color={colours.white} />
         <Text style={styles.text}>Failed</Text>
       </View>
     );
@@ -25,7 +26,7 @@ export function WorkMark({ project }: { project: { data?: ProjectData | null } }
       style={[styles.mark, styles.running]}
       testID="work-mark-running"
       accessibilityLabel={percent ? `Working, ${percent}` : 'Working'}>
-      <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} />
+      <ActivityIndicator size="small" color={colours.white} style={styles.spinner} />
       {percent ? <Text style={styles.text}>{percent}</Text> : null}
     </View>
   );
@@ -44,7 +45,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   running: { backgroundColor: 'rgba(0, 0, 0, 0.72)' },
-  failed: { backgroundColor: '#B3261E' },
+  failed: { backgroundColor: colours.errorRed },
   spinner: { transform: [{ scale: 0.75 }] },
-  text: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  text: { color: colours.white, fontSize: 12, fontWeight: '700' },
 });

@@ -1,4 +1,5 @@
 import { checkHostSetting, DEFAULT_HOSTS, DEFAULT_PUSH_APP_ID } from './settingsCheck';
+import { colours } from './colours';
 
 // Everything here is compiled into the bundle and therefore public: these are addresses and
 // client-side keys, never secrets. Each EXPO_PUBLIC_* variable is read with a literal
@@ -34,7 +35,7 @@ export const AppSettings = deepFreeze({
   apiUrl: host('EXPO_PUBLIC_API_URL', env.apiUrl),
   assets: { base: host('EXPO_PUBLIC_ASSETS_URL', env.assetsUrl) },
   editor: {
-    backgroundColor: '#F3F3F3',
+    backgroundColor: colours.greyF3,
     defaultPalette: 0,
     pixelCount: 16,
     borderSize: 10,

@@ -6,6 +6,7 @@ import { TOOLS, type Tool } from './canvas';
 import { colourName } from './cellNames';
 import { EditHistory } from './editHistory';
 import { WHITE, isSwatchSelected } from './palettes';
+import { colours } from '../core/colours';
 
 type Glyph = ComponentProps<typeof Feather>['name'];
 
@@ -52,7 +53,12 @@ function RoundButton(props: {
         props.current ? styles.currentTool : styles.otherTool,
         props.disabled && styles.inert,
       ]}>
-      <Feather name={props.glyph} size={(props.size * 24) / 60} color={props.current ? '#fff' : '#000'} aria-hidden />
+      <Feather
+        name={props.glyph}
+        size={(props.size * 24) / 60}
+        color={props.current ? colours.white : colours.black}
+        aria-hidden
+      />
     </Pressable>
   );
 }
@@ -133,7 +139,7 @@ export function SwatchRow(props: SwatchRowProps) {
             accessibilityLabel="Pick a colour"
             onPress={props.onPicker}
             style={[styles.swatch, styles.small, styles.addSwatch]}>
-            <Feather name="plus" size={24} color="#000" aria-hidden />
+            <Feather name="plus" size={24} color={colours.black} aria-hidden />
           </Pressable>
         ) : null}
         {palette.map((color, index) => {
@@ -170,14 +176,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   toolButton: { alignItems: 'center', justifyContent: 'center' },
-  currentTool: { backgroundColor: '#000' },
-  otherTool: { backgroundColor: '#F3F3F3' },
+  currentTool: { backgroundColor: colours.blackShort },
+  otherTool: { backgroundColor: colours.greyF3 },
   inert: { opacity: 0.5 },
   strip: { maxHeight: 80, flexGrow: 0, flexShrink: 0 },
   swatchRow: { maxHeight: 50, flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   swatch: { marginLeft: 10, alignItems: 'center', justifyContent: 'center' },
   small: { width: 40, height: 40, borderRadius: 20 },
   large: { width: 50, height: 50, borderRadius: 25 },
-  addSwatch: { backgroundColor: '#f3f3f3' },
-  whiteSwatch: { borderWidth: 1, borderColor: '#000000' },
+  addSwatch: { backgroundColor: colours.greyF3 },
+  whiteSwatch: { borderWidth: 1, borderColor: colours.black },
 });

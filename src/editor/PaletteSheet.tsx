@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppSettings } from '../core/settings';
 import { PALETTES, WHITE } from './palettes';
+import { colours } from '../core/colours';
 
 export const PALETTE_SHEET_HEIGHT = 500;
 
@@ -57,13 +58,13 @@ const styles = StyleSheet.create({
   panel: {
     padding: AppSettings.screenPadding,
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
   },
-  handle: { width: 40, height: 8, borderRadius: 4, backgroundColor: '#000000', marginBottom: 20 },
+  handle: { width: 40, height: 8, borderRadius: 4, backgroundColor: colours.black, marginBottom: 20 },
   palettes: { alignSelf: 'stretch' },
   palettesContent: { alignItems: 'center' },
   palette: { alignSelf: 'stretch', alignItems: 'center', marginBottom: 20 },
-  name: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  name: { fontSize: 16, fontWeight: '600', color: colours.black },
   dots: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
-  whiteDot: { borderWidth: 1, borderColor: '#000000' },
+  whiteDot: { borderWidth: 1, borderColor: colours.black },
 });

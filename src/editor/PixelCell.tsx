@@ -3,9 +3,15 @@ import { View } from 'react-native';
 
 import { cellStyles, shownColor, type PixelCellProps } from './cellLook';
 import { cellName } from './cellNames';
+import { colours } from '../core/colours';
 
 // The focus cell's ring: black outside, white inside, so it shows on any colour.
-const RING = { outline: '3px solid #000000', outlineOffset: '-3px', boxShadow: 'inset 0 0 0 5px #FFFFFF', zIndex: '1' };
+const RING = {
+  outline: `3px solid ${colours.black}`,
+  outlineOffset: '-3px',
+  boxShadow: `inset 0 0 0 5px ${colours.white}`,
+  zIndex: '1',
+};
 const NO_RING = { outline: '', outlineOffset: '', boxShadow: '', zIndex: '' };
 
 /**

@@ -27,6 +27,7 @@ import { PALETTES } from './palettes';
 import { PixelCanvas } from './PixelCanvas';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useTabPressGuard } from './useTabPressGuard';
+import { colours } from '../core/colours';
 
 export const LEAVE_DELAY_MS = 700;
 
@@ -327,9 +328,9 @@ export function PixelEditorScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colours.white },
+  body: { flex: 1, backgroundColor: colours.white },
   buttonRow: { alignItems: 'center' },
   textButton: { minWidth: 40, minHeight: 30, justifyContent: 'center' },
-  textButtonLabel: { fontSize: 16, color: '#000000' },
+  textButtonLabel: { fontSize: 16, color: colours.black },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { EMPTY_COLOR } from './canvas';
 import type { CanvasStore } from './canvasStore';
 import type { CellFocus } from './cellFocus';
+import { colours } from '../core/colours';
 
 /** What the canvas gives each of its cells (PixelCell: the phone and the browser draw them differently). */
 export interface PixelCellProps {
@@ -25,5 +26,5 @@ export function shownColor(color: string, backgroundColor: string): string {
 
 export const cellStyles = StyleSheet.create({
   // Touches land on the grid itself, which owns them; the cells only show colours.
-  cell: { position: 'absolute', borderColor: '#000000', pointerEvents: 'none' },
+  cell: { position: 'absolute', borderColor: colours.black, pointerEvents: 'none' },
 });

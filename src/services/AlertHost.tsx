@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { settleAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
+import { colours } from '../core/colours';
 
 /** Draws the first queued alert or prompt as a Paper dialog; mounted once at the root. */
 export function AlertHost() {
@@ -40,7 +41,7 @@ function AlertDialog({ entry }: { entry: QueuedAlert }) {
         {entry.buttons.map((button, index) => (
           <Button
             key={index}
-            textColor={button.style === 'destructive' ? '#D32F2F' : '#000000'}
+            textColor={button.style === 'destructive' ? colours.destructiveRed : colours.black}
             labelStyle={button.style === 'cancel' ? styles.cancelLabel : undefined}
             onPress={() => settleAlert(entry.id, button, value)}>
             {button.text}
@@ -135,8 +136,8 @@ function BrowserDialogFocus({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 14 },
+  dialog: { backgroundColor: colours.white, borderRadius: 14 },
   title: { fontSize: 18, fontWeight: '600' },
-  input: { marginTop: 12, backgroundColor: '#FFFFFF' },
+  input: { marginTop: 12, backgroundColor: colours.white },
   cancelLabel: { fontWeight: '700' },
 });

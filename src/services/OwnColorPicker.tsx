@@ -12,6 +12,7 @@ import {
 
 import { hexToHsv, hsvToHex, hueAt, markerPositions, saturationValueAt, type Hsv } from './colorPickerModel';
 import type { ColorPicker } from './types';
+import { colours } from '../core/colours';
 
 // The app's own colour picker, for phones whose platform offers none to the app: a sheet with a
 // saturation/brightness square over a hue strip, both on the responder system. `pick` asks the
@@ -63,6 +64,8 @@ export function ColorPickerHost() {
   );
 }
 
+// The hue strip's stops are the hue circle itself (red, yellow, green, cyan, blue, magenta, red).
+// eslint-disable-next-line no-restricted-syntax
 const HUES = ['#FF0000', '#FFFF00', '#00FF00', '#00FFFF', '#0000FF', '#FF00FF', '#FF0000'] as const;
 const MARKER = 28;
 
@@ -109,14 +112,14 @@ function PickerSheet({ initial }: { initial: string }) {
           <LinearGradient
             pointerEvents="none"
             style={[StyleSheet.absoluteFill, styles.layer]}
-            colors={['#FFFFFF', 'rgba(255,255,255,0)']}
+            colors={[colours.white, 'rgba(255,255,255,0)']}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
           />
           <LinearGradient
             pointerEvents="none"
             style={[StyleSheet.absoluteFill, styles.layer]}
-            colors={['rgba(0,0,0,0)', '#000000']}
+            colors={['rgba(0,0,0,0)', colours.black]}
             start={{ x: 0, y: 0 }}
             end={{ x: 0, y: 1 }}
           />
@@ -148,7 +151,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
   outside: { flex: 1 },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     paddingHorizontal: 20,
@@ -156,9 +159,9 @@ const styles = StyleSheet.create({
     paddingBottom: 40,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  action: { fontSize: 17, color: '#000000' },
+  action: { fontSize: 17, color: colours.black },
   done: { fontWeight: '600' },
-  preview: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, borderColor: '#D0D0D0' },
+  preview: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, borderColor: colours.greyD0 },
   // Not clipped, so a marker on an edge shows whole; the layers carry the rounding.
   square: { width: '100%', aspectRatio: 1, borderRadius: 8 },
   layer: { borderRadius: 8 },
@@ -170,8 +173,8 @@ const styles = StyleSheet.create({
     height: MARKER,
     borderRadius: MARKER / 2,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
-    shadowColor: '#000000',
+    borderColor: colours.white,
+    shadowColor: colours.black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

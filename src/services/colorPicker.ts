@@ -1,4 +1,5 @@
 import type { ColorPicker } from './types';
+import { colours } from '../core/colours';
 
 // The browser's own colour input stands in for the system colour picker.
 export const colorPicker: ColorPicker = {
@@ -7,7 +8,7 @@ export const colorPicker: ColorPicker = {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'color';
-      input.value = /^#[0-9a-fA-F]{6}$/.test(initial) ? initial : '#000000';
+      input.value = /^#[0-9a-fA-F]{6}$/.test(initial) ? initial : colours.black;
       input.style.position = 'fixed';
       input.style.opacity = '0';
       input.style.pointerEvents = 'none';

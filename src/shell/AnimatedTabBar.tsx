@@ -2,10 +2,11 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colours } from '../core/colours';
 
 export const TAB_BAR = {
-  activeTint: '#ffffff',
-  inactiveTint: '#223322',
+  activeTint: colours.white,
+  inactiveTint: colours.darkGreen,
   activeBackground: 'black',
   shadow: true,
   floating: false,
@@ -68,13 +69,13 @@ function TabDot({ focused }: { focused: boolean }) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     paddingTop: 8,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
   shadow: {
-    shadowColor: '#000000',
+    shadowColor: colours.black,
     shadowOffset: { width: 0, height: -2 },
     shadowOpacity: 0.12,
     shadowRadius: 8,

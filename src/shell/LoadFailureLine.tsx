@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colours } from '../core/colours';
 
 /**
  * A line at the foot of the sign-in screen when the signed-in screens could not be loaded (after
@@ -32,10 +33,10 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingTop: 12,
     paddingHorizontal: 20,
-    backgroundColor: '#1F1F1F',
+    backgroundColor: colours.grey1F,
   },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 19 },
-  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 6, backgroundColor: '#FFFFFF' },
+  text: { flex: 1, color: colours.white, fontSize: 14, lineHeight: 19 },
+  button: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 6, backgroundColor: colours.white },
   pressed: { opacity: 0.7 },
-  buttonText: { color: '#000000', fontSize: 14, fontWeight: '600' },
+  buttonText: { color: colours.black, fontSize: 14, fontWeight: '600' },
 });

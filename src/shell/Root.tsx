@@ -13,8 +13,9 @@ import { PaperProvider } from './paperCore';
 import { paperSettings, paperTheme } from './paperTheme';
 import { startMetrics } from './startMetrics';
 import { SupportHost } from './SupportHost';
+import { colours } from '../core/colours';
 
-const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF' } };
+const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colours.white } };
 // The browser tab names the screen on show ("Orvella · Projects").
 const documentTitle = {
   formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleFor(route?.name),

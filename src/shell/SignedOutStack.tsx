@@ -13,6 +13,7 @@ import {
 } from './addresses';
 import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 import { SignedOutStackContext, type SignedOutNavigation } from '../core/signedOutStackContext';
+import { colours } from '../core/colours';
 
 type Entry = { name: keyof AuthStackParams; key: number };
 
@@ -97,6 +98,6 @@ function startingStack(): Entry[] {
 }
 
 const styles = StyleSheet.create({
-  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colours.white },
   hidden: { display: 'none' },
 });

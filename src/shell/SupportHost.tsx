@@ -3,6 +3,7 @@ import { Animated, BackHandler, StyleSheet } from 'react-native';
 
 import { useEscapeKey } from '../components/useEscapeKey';
 import { services } from '../services';
+import { colours } from '../core/colours';
 
 type SupportScreenModule = typeof import('../screens/support/SupportScreen');
 
@@ -65,5 +66,5 @@ function SlideUp({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', zIndex: 10 },
+  sheet: { backgroundColor: colours.white, zIndex: 10 },
 });

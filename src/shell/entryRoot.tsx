@@ -11,6 +11,7 @@ import { useGate } from './gate';
 import { LoadFailureLine } from './LoadFailureLine';
 import { SignedOutStack } from './SignedOutStack';
 import { startMetrics } from './startMetrics';
+import { colours } from '../core/colours';
 
 type FullRoot = ComponentType<{ gateValue: string }>;
 
@@ -95,5 +96,5 @@ export function EntryRoot({ safeAreaMetrics }: { safeAreaMetrics?: Metrics | nul
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: colours.white },
 });

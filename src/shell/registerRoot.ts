@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { drawnWidth } from '../services/device';
+import { colours } from '../core/colours';
 
 /**
  * Registers the root under the app's name and starts it in the page's root element. A wide window
@@ -18,10 +19,10 @@ export function registerRoot(name: string, Root: ComponentType): void {
       maxWidth: '100%',
       margin: '0 auto',
       position: 'relative',
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colours.white,
       boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)',
     });
-    document.body.style.backgroundColor = '#EDEDED';
+    document.body.style.backgroundColor = colours.greyED;
   }
   AppRegistry.runApplication(name, { rootTag, initialProps: {} });
 }

@@ -4,6 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { BlackButton } from '../../components/BlackButton';
 import { FieldHint } from '../../components/FieldHint';
+import { colours } from '../../core/colours';
 
 // The signed-out screens' controls on the phone: Paper's, like the rest of the app. The browser
 // draws its own look-alikes (authControls.tsx) so that its sign-in screen loads without Paper.
@@ -27,9 +28,9 @@ export function AuthField({ error, hint = null, ...props }: AuthFieldProps) {
     <View style={styles.field}>
       <TextInput
         mode="outlined"
-        activeOutlineColor="#000000"
-        outlineColor="#8A8A8A"
-        textColor="#000000"
+        activeOutlineColor={colours.black}
+        outlineColor={colours.grey8A}
+        textColor={colours.black}
         error={error}
         style={styles.input}
         accessibilityLabel={props.label}
@@ -49,7 +50,7 @@ export function AuthButton({ title, onPress }: { title: string; onPress: () => v
 
 export function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Button mode="text" textColor="#000000" onPress={onPress} style={styles.link} labelStyle={styles.linkLabel}>
+    <Button mode="text" textColor={colours.black} onPress={onPress} style={styles.link} labelStyle={styles.linkLabel}>
       {title}
     </Button>
   );
@@ -57,7 +58,7 @@ export function TextLink({ title, onPress }: { title: string; onPress: () => voi
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
-  input: { backgroundColor: '#FFFFFF' },
+  input: { backgroundColor: colours.white },
   link: { marginTop: 8, alignSelf: 'center' },
   linkLabel: { fontSize: 15 },
 });

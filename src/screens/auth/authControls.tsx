@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { FieldHint } from '../../components/FieldHint';
+import { colours } from '../../core/colours';
 
 // The signed-out screens' controls in the browser: look-alikes of the Paper field and buttons the
 // phone draws (authControls.native.tsx), made of react-native-web's own views so that the sign-in
@@ -19,11 +20,11 @@ import { FieldHint } from '../../components/FieldHint';
 
 const FONT_FAMILY = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
 export const FIELD_COLORS = {
-  outline: '#8A8A8A',
-  focused: '#000000',
-  error: '#B3261E',
-  label: '#49454F',
-  text: '#000000',
+  outline: colours.grey8A,
+  focused: colours.black,
+  error: colours.errorRed,
+  label: colours.violetGrey,
+  text: colours.black,
 } as const;
 
 export type AuthFieldProps = Omit<TextInputProps, 'style' | 'value' | 'onChangeText'> & {
@@ -152,7 +153,7 @@ const fieldStyles = StyleSheet.create({
     top: 6,
     bottom: 0,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
   },
   label: {
     position: 'absolute',
@@ -172,7 +173,7 @@ const fieldStyles = StyleSheet.create({
     letterSpacing: 0.15,
     fontWeight: '400',
   },
-  labelTextFloated: { backgroundColor: '#FFFFFF' },
+  labelTextFloated: { backgroundColor: colours.white },
   inputBox: { paddingTop: 8 },
   input: {
     height: 48,
@@ -193,11 +194,11 @@ const buttonStyles = StyleSheet.create({
     marginTop: 8,
     height: 50,
     borderRadius: 8,
-    backgroundColor: '#000000',
+    backgroundColor: colours.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  containedPressed: { backgroundColor: '#2E2E2E' },
+  containedPressed: { backgroundColor: colours.grey2E },
   // A label longer than the column (a narrow or zoomed window) wraps inside it.
   text: {
     marginTop: 8,
@@ -215,6 +216,6 @@ const buttonStyles = StyleSheet.create({
     letterSpacing: 0.1,
     textAlign: 'center',
   },
-  containedLabel: { marginHorizontal: 24, marginVertical: 10, fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
-  textLabel: { marginHorizontal: 12, marginVertical: 9, fontSize: 15, fontWeight: '500', color: '#000000' },
+  containedLabel: { marginHorizontal: 24, marginVertical: 10, fontSize: 16, fontWeight: '600', color: colours.white },
+  textLabel: { marginHorizontal: 12, marginVertical: 9, fontSize: 15, fontWeight: '500', color: colours.black },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyboardPress } from '../../components/a11y';
 import { services } from '../../services';
+import { colours } from '../../core/colours';
 
 // The pieces both signed-out screens are built from, so the two forms look alike. The field and
 // the buttons have a phone form (Paper) and a browser form (authControls.tsx).
@@ -77,10 +78,10 @@ export function alertTitled(title: string): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colours.white },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  title: { fontSize: 28, lineHeight: 34, fontWeight: '700', color: '#000000', marginBottom: 8 },
-  subtitle: { fontSize: 16, lineHeight: 22, color: '#555555', marginBottom: 28 },
-  legal: { marginTop: 16, fontSize: 13, lineHeight: 19, color: '#555555', textAlign: 'center' },
-  inlineLink: { color: '#000000', textDecorationLine: 'underline' },
+  title: { fontSize: 28, lineHeight: 34, fontWeight: '700', color: colours.black, marginBottom: 8 },
+  subtitle: { fontSize: 16, lineHeight: 22, color: colours.grey55, marginBottom: 28 },
+  legal: { marginTop: 16, fontSize: 13, lineHeight: 19, color: colours.grey55, textAlign: 'center' },
+  inlineLink: { color: colours.black, textDecorationLine: 'underline' },
 });

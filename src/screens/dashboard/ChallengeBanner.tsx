@@ -8,6 +8,7 @@ import { failureMessage } from '../../api/request';
 import { decorative } from '../../components/a11y';
 import { services } from '../../services';
 import { bannerContent } from './dashboardContent';
+import { colours } from '../../core/colours';
 
 const BANNER_HEIGHT = 200;
 
@@ -32,7 +33,7 @@ export function ChallengeBanner() {
   if (loading) {
     return (
       <View style={[styles.box, styles.busy]} testID="challenge-banner-busy">
-        <ActivityIndicator color="#000000" accessibilityLabel="Loading" />
+        <ActivityIndicator color={colours.black} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -84,12 +85,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: colours.grey1A,
   },
-  busy: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F3F3' },
+  busy: { alignItems: 'center', justifyContent: 'center', backgroundColor: colours.greyF3 },
   gradient: { opacity: 0.65 },
   texts: { position: 'absolute', left: 10, right: 10, bottom: 12 },
-  kicker: { color: '#FFFFFF', fontSize: 12, fontWeight: '400', letterSpacing: 1.2, marginBottom: 2 },
-  name: { color: '#FFFFFF', fontSize: 26, fontWeight: '700', lineHeight: 31 },
-  subtitle: { color: '#FFFFFF', fontSize: 14, fontWeight: '300', lineHeight: 19, marginTop: 2 },
+  kicker: { color: colours.white, fontSize: 12, fontWeight: '400', letterSpacing: 1.2, marginBottom: 2 },
+  name: { color: colours.white, fontSize: 26, fontWeight: '700', lineHeight: 31 },
+  subtitle: { color: colours.white, fontSize: 14, fontWeight: '300', lineHeight: 19, marginTop: 2 },
 });

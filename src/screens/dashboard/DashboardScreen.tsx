@@ -11,6 +11,7 @@ import { BusyScreen } from '../../components/BusyScreen';
 import { ChallengeBanner } from './ChallengeBanner';
 import { ChallengeInspirationStrip, ExploreStrip, RecentProjectsStrip } from './DashboardStrips';
 import { completeIdentity } from './identitySteps';
+import { colours } from '../../core/colours';
 
 /**
  * The first screen of the signed-in tabs. At creation it completes the user's identity with the
@@ -80,11 +81,11 @@ function SectionHeader({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1, backgroundColor: colours.white },
   // Centred vertically when the content is shorter than the screen.
   page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
-  title: { fontSize: 34, fontWeight: '800', color: '#000000', letterSpacing: -0.5 },
-  subtitle: { fontSize: 16, color: '#6B6B6B', marginTop: 2, marginBottom: 18 },
-  section: { fontSize: 20, fontWeight: '700', color: '#000000', marginTop: 26, marginBottom: 2 },
+  title: { fontSize: 34, fontWeight: '800', color: colours.black, letterSpacing: -0.5 },
+  subtitle: { fontSize: 16, color: colours.grey6B, marginTop: 2, marginBottom: 18 },
+  section: { fontSize: 20, fontWeight: '700', color: colours.black, marginTop: 26, marginBottom: 2 },
   end: { height: 24 },
 });

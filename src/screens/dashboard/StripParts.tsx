@@ -7,6 +7,7 @@ import { raisedCard } from '../../components/raisedCard';
 import { services } from '../../services';
 import type { StripDisplay } from './dashboardContent';
 import { breakLongWords } from '../../components/bidi';
+import { colours } from '../../core/colours';
 
 // The pieces every strip draws: the busy place, the raised message card, and the sideways row.
 
@@ -63,7 +64,7 @@ export function ProjectStrip({ name, display, errorTitle, empty, renderTile, ret
     case 'busy':
       return (
         <View style={[styles.busy, { height: rowHeight() }]} testID={`${name}-strip-busy`}>
-          <ActivityIndicator color="#000000" accessibilityLabel="Loading" />
+          <ActivityIndicator color={colours.black} accessibilityLabel="Loading" />
         </View>
       );
     case 'error':
@@ -136,8 +137,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     ...raisedCard,
   },
-  cardTitle: { fontSize: 17, fontWeight: '700', color: '#000000', marginBottom: 6 },
-  cardMessage: { fontSize: 15, lineHeight: 21, color: '#3A3A3A' },
+  cardTitle: { fontSize: 17, fontWeight: '700', color: colours.black, marginBottom: 6 },
+  cardMessage: { fontSize: 15, lineHeight: 21, color: colours.grey3A },
   retry: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 4 },
-  retryLabel: { fontSize: 15, fontWeight: '700', color: '#000000', textDecorationLine: 'underline' },
+  retryLabel: { fontSize: 15, fontWeight: '700', color: colours.black, textDecorationLine: 'underline' },
 });

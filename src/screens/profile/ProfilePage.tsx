@@ -14,6 +14,7 @@ import { emailLine, nameLine, usernameLine } from './profileDisplay';
 import { signOut } from './signOut';
 import { openSocialPage, SOCIAL_PAGES } from './socialPages';
 import { UsernameDialog, type UsernameDialogProps } from './UsernameDialog';
+import { colours } from '../../core/colours';
 
 const PHOTO_SIDE = 125;
 const EDIT_SIDE = 40;
@@ -52,7 +53,7 @@ export function ProfilePage({
               support.opened();
               services().messenger.show();
             }}>
-            <Feather name="help-circle" size={30} color="#000000" aria-hidden />
+            <Feather name="help-circle" size={30} color={colours.black} aria-hidden />
             <AnsweredDot shown={support.answered} />
           </Pressable>
         }
@@ -73,14 +74,14 @@ export function ProfilePage({
             testID="profile-photo-edit"
             onPress={changePhoto}
             style={styles.editButton}>
-            <Feather name="edit-2" size={18} color="#FFFFFF" aria-hidden />
+            <Feather name="edit-2" size={18} color={colours.white} aria-hidden />
           </Pressable>
         </View>
         <Text style={[styles.name, breakLongWords]}>{nameLine(user)}</Text>
         {username ? (
           <Text style={[styles.username, breakLongWords]}>{username}</Text>
         ) : (
-          <Button mode="text" textColor="#000000" onPress={showDialog} labelStyle={styles.createLabel}>
+          <Button mode="text" textColor={colours.black} onPress={showDialog} labelStyle={styles.createLabel}>
             Create a Username
           </Button>
         )}
@@ -108,8 +109,8 @@ export function ProfilePage({
         </View>
         <Button
           mode="contained"
-          buttonColor="#000000"
-          textColor="#FFFFFF"
+          buttonColor={colours.black}
+          textColor={colours.white}
           onPress={() => void signOut()}
           style={styles.logout}
           contentStyle={styles.tall}
@@ -118,7 +119,7 @@ export function ProfilePage({
         </Button>
         <Button
           mode="text"
-          textColor="#000000"
+          textColor={colours.black}
           onPress={confirmAccountDeletion}
           style={styles.wide}
           contentStyle={styles.tall}
@@ -132,10 +133,10 @@ export function ProfilePage({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colours.white },
   page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingBottom: 24 },
   photoFrame: { width: PHOTO_SIDE, height: PHOTO_SIDE, marginTop: 25 },
-  photo: { width: PHOTO_SIDE, height: PHOTO_SIDE, borderRadius: PHOTO_SIDE / 2, backgroundColor: '#EEEEEE' },
+  photo: { width: PHOTO_SIDE, height: PHOTO_SIDE, borderRadius: PHOTO_SIDE / 2, backgroundColor: colours.greyEE },
   editButton: {
     position: 'absolute',
     right: 0,
@@ -143,18 +144,18 @@ const styles = StyleSheet.create({
     width: EDIT_SIDE,
     height: EDIT_SIDE,
     borderRadius: EDIT_SIDE / 2,
-    backgroundColor: '#000000',
+    backgroundColor: colours.black,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colours.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { marginTop: 16, fontSize: 22, fontWeight: '700', color: '#000000', textAlign: 'center' },
-  username: { marginTop: 6, fontSize: 16, color: '#555555' },
+  name: { marginTop: 16, fontSize: 22, fontWeight: '700', color: colours.black, textAlign: 'center' },
+  username: { marginTop: 6, fontSize: 16, color: colours.grey55 },
   createLabel: { fontSize: 15, fontWeight: '600' },
   // An address too long for the width ends in an ellipsis rather than running off both sides.
-  email: { marginTop: 6, fontSize: 15, color: '#555555', maxWidth: '100%' },
-  connect: { marginTop: 28, fontSize: 16, fontWeight: '600', color: '#000000' },
+  email: { marginTop: 6, fontSize: 15, color: colours.grey55, maxWidth: '100%' },
+  connect: { marginTop: 28, fontSize: 16, fontWeight: '600', color: colours.black },
   // Four icons need 320 points; a narrower window puts the rest on a second line.
   socialRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 4 },
   socialTarget: { margin: 15 },

@@ -13,6 +13,7 @@ import { confirmAccountDeletion, createUsername, requestAccountDeletion, uploadP
 import { pickProfilePhoto } from './photoPick';
 import { ProfilePage } from './ProfilePage';
 import { useSupportAnswered } from '../support/supportAnswered';
+import { colours } from '../../core/colours';
 
 export { DELETION_MESSAGE, DELETION_TITLE } from './profileActions';
 
@@ -120,5 +121,5 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colours.white },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { useEscapeKey } from '../../components/useEscapeKey';
+import { colours } from '../../core/colours';
 
 export const USERNAME_DIALOG_TEXT =
   "To begin sharing your projects on the platform, you're going to need to create a username. A username is a unique handle on Orvella that other users can use to find your profile.";
@@ -44,8 +45,8 @@ export function UsernameDialog({
             autoFocus
             autoCapitalize="none"
             autoCorrect={false}
-            activeOutlineColor="#000000"
-            textColor="#000000"
+            activeOutlineColor={colours.black}
+            textColor={colours.black}
             value={username}
             onChangeText={onChangeUsername}
             error={error}
@@ -58,10 +59,10 @@ export function UsernameDialog({
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor="#000000" onPress={onClose}>
+          <Button textColor={colours.black} onPress={onClose}>
             Cancel
           </Button>
-          <Button textColor="#000000" onPress={onCreate}>
+          <Button textColor={colours.black} onPress={onCreate}>
             Create Username
           </Button>
         </Dialog.Actions>
@@ -71,9 +72,9 @@ export function UsernameDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 14 },
-  title: { fontSize: 20, fontWeight: '600', color: '#000000' },
-  paragraph: { color: '#333333', lineHeight: 20 },
-  field: { marginTop: 16, backgroundColor: '#FFFFFF' },
-  error: { marginTop: 10, color: '#B3261E' },
+  dialog: { backgroundColor: colours.white, borderRadius: 14 },
+  title: { fontSize: 20, fontWeight: '600', color: colours.black },
+  paragraph: { color: colours.grey33, lineHeight: 20 },
+  field: { marginTop: 16, backgroundColor: colours.white },
+  error: { marginTop: 10, color: colours.errorRed },
 });

@@ -6,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { SHAPES, STYLES, seedProblem, type OptionsForm } from './artOptions';
+import { colours } from '../../core/colours';
 
 interface MoreOptionsProps {
   form: OptionsForm;
@@ -32,7 +33,7 @@ export function MoreOptions({ form, onChange }: MoreOptionsProps) {
         testID="more-options"
         style={styles.header}>
         <Text style={styles.headerText}>More options</Text>
-        <Feather name={open ? 'chevron-up' : 'chevron-down'} size={20} color="#000000" />
+        <Feather name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colours.black} />
       </Pressable>
       {open ? (
         <View testID="more-options-body">
@@ -43,9 +44,9 @@ export function MoreOptions({ form, onChange }: MoreOptionsProps) {
             accessibilityLabel="Negative prompt"
             value={form.negative}
             onChangeText={(negative) => onChange({ ...form, negative })}
-            activeOutlineColor="#000000"
-            outlineColor="#8A8A8A"
-            textColor="#000000"
+            activeOutlineColor={colours.black}
+            outlineColor={colours.grey8A}
+            textColor={colours.black}
             style={styles.field}
           />
           <TextInput
@@ -57,9 +58,9 @@ export function MoreOptions({ form, onChange }: MoreOptionsProps) {
             keyboardType="number-pad"
             onChangeText={(seed) => onChange({ ...form, seed })}
             error={seedError !== null}
-            activeOutlineColor="#000000"
-            outlineColor="#8A8A8A"
-            textColor="#000000"
+            activeOutlineColor={colours.black}
+            outlineColor={colours.grey8A}
+            textColor={colours.black}
             style={styles.field}
           />
           {seedError !== null ? <Text style={styles.error}>{seedError}</Text> : null}
@@ -114,14 +115,14 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     minHeight: 44,
   },
-  headerText: { fontSize: 16, fontWeight: '600', color: '#000000' },
-  field: { backgroundColor: '#FFFFFF', marginBottom: 8 },
-  error: { color: '#B3261E', fontSize: 13, marginBottom: 8 },
-  label: { fontSize: 14, fontWeight: '600', color: '#000000', marginTop: 8, marginBottom: 6 },
+  headerText: { fontSize: 16, fontWeight: '600', color: colours.black },
+  field: { backgroundColor: colours.white, marginBottom: 8 },
+  error: { color: colours.errorRed, fontSize: 13, marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: '600', color: colours.black, marginTop: 8, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 4 },
   chip: {
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: colours.black,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     minHeight: 32,
     justifyContent: 'center',
   },
-  chipOn: { backgroundColor: '#000000' },
-  chipText: { fontSize: 14, color: '#000000' },
-  chipTextOn: { color: '#FFFFFF' },
+  chipOn: { backgroundColor: colours.black },
+  chipText: { fontSize: 14, color: colours.black },
+  chipTextOn: { color: colours.white },
 });

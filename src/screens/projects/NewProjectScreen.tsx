@@ -16,6 +16,7 @@ import { MoreOptions } from './MoreOptions';
 import { CreationPage, useRememberedUserId } from './projectParts';
 import { PromptNotes } from './promptNotes';
 import { useGeneratorKind } from './useGeneratorKind';
+import { colours } from '../../core/colours';
 
 /** AI art: the server generates the image from the prompt; this screen only creates the project. */
 export function NewProjectScreen() {
@@ -73,9 +74,9 @@ export function NewProjectScreen() {
             if (text !== '') setPromptError(false);
           }}
           error={promptError}
-          activeOutlineColor="#000000"
-          outlineColor="#8A8A8A"
-          textColor="#000000"
+          activeOutlineColor={colours.black}
+          outlineColor={colours.grey8A}
+          textColor={colours.black}
           returnKeyType="next"
           // A long prompt wraps, and the field grows with it up to four lines, then scrolls; the
           // return key still moves on rather than starting a new line.
@@ -102,7 +103,7 @@ const PROMPT_SPACE = 16;
 
 const styles = StyleSheet.create({
   fieldArea: { marginBottom: 16 },
-  field: { backgroundColor: '#FFFFFF' },
+  field: { backgroundColor: colours.white },
   promptText: {
     lineHeight: PROMPT_LINE_HEIGHT,
     paddingTop: 0,

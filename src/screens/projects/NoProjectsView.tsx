@@ -7,6 +7,7 @@ import { logEvent } from '../../analytics/analytics';
 import { Events } from '../../analytics/events';
 import { BlackButton } from '../../components/BlackButton';
 import { useTypeSheet } from './ProjectTypeSheet';
+import { colours } from '../../core/colours';
 
 /** Shown in place of the whole list when the user has no project; it has its own type sheet. */
 export function NoProjectsView() {
@@ -23,7 +24,7 @@ export function NoProjectsView() {
   return (
     <View style={[styles.layer, { paddingTop: insets.top }]} testID="no-projects-view">
       <View style={styles.content}>
-        <Feather name="image" size={50} color="#000000" aria-hidden />
+        <Feather name="image" size={50} color={colours.black} aria-hidden />
         <Text style={styles.heading} accessibilityRole="header">
           No Projects Found
         </Text>
@@ -39,9 +40,9 @@ export function NoProjectsView() {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: '#FFFFFF' },
+  layer: { flex: 1, backgroundColor: colours.white },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  heading: { fontSize: 24, fontWeight: '700', color: '#000000', marginTop: 16, marginBottom: 8 },
-  line: { fontSize: 16, lineHeight: 22, color: '#3A3A3A', textAlign: 'center' },
+  heading: { fontSize: 24, fontWeight: '700', color: colours.black, marginTop: 16, marginBottom: 8 },
+  line: { fontSize: 16, lineHeight: 22, color: colours.grey3A, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 24 },
 });

@@ -12,6 +12,7 @@ import { DetailsProjectContext } from './details/DeleteProject';
 import { DetailsHeader } from './details/DetailsLayout';
 import { PixelProjectView, UpscaleProjectView, VqganProjectView } from './details/ProjectViews';
 import { hasView } from './details/viewRules';
+import { colours } from '../../core/colours';
 
 const VIEWS = { vqgan: VqganProjectView, pixel: PixelProjectView, upscale: UpscaleProjectView } as const;
 
@@ -79,5 +80,5 @@ export function ProjectDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colours.white },
 });

@@ -8,6 +8,7 @@ import { services } from '../../services';
 import { gridLayout } from './gridLayout';
 import { ProjectRows } from './ProjectRows';
 import { useTypeSheet } from './ProjectTypeSheet';
+import { colours } from '../../core/colours';
 
 const HEADER_ROW = 64;
 // Room below the last row so the add button never covers a tile.
@@ -59,7 +60,7 @@ export function ProjectGrid({ projects, loadMore, overlayActive, onOpenSheet, on
         testID="projects-add-button"
         accessibilityLabel="New project"
         icon="plus"
-        color="#FFFFFF"
+        color={colours.white}
         mode="flat"
         style={styles.add}
         onPress={add}
@@ -70,8 +71,8 @@ export function ProjectGrid({ projects, loadMore, overlayActive, onOpenSheet, on
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colours.white },
   header: { justifyContent: 'center', paddingHorizontal: 5 },
-  headerText: { fontSize: 28, fontWeight: '700', color: '#000000' },
-  add: { position: 'absolute', right: 16, bottom: 16, backgroundColor: '#000000', borderRadius: 28 },
+  headerText: { fontSize: 28, fontWeight: '700', color: colours.black },
+  add: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colours.black, borderRadius: 28 },
 });

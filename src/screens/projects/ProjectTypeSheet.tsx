@@ -8,6 +8,7 @@ import { OutlineButton } from '../../components/OutlineButton';
 import { SheetOverlay } from '../../components/SheetOverlay';
 import { aiArtChoiceTitle } from './generatorLabels';
 import { useGeneratorKind } from './useGeneratorKind';
+import { colours } from '../../core/colours';
 
 export type ProjectTypeRoute = 'NewProject' | 'Editor' | 'UpscaleImage';
 
@@ -77,10 +78,10 @@ const styles = StyleSheet.create({
   panel: {
     flex: 1,
     margin: AppSettings.screenPadding,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     alignItems: 'center',
   },
-  handle: { width: 40, height: 8, borderRadius: 4, backgroundColor: '#000000', marginBottom: 10 },
-  title: { fontSize: 16, lineHeight: 20, fontWeight: '700', color: '#000000', marginBottom: 12 },
+  handle: { width: 40, height: 8, borderRadius: 4, backgroundColor: colours.black, marginBottom: 10 },
+  title: { fontSize: 16, lineHeight: 20, fontWeight: '700', color: colours.black, marginBottom: 12 },
   choice: { marginBottom: 20 },
 });

@@ -14,6 +14,7 @@ import { BusyScreen } from '../../components/BusyScreen';
 import { services } from '../../services';
 import { CreationPage, useRememberedUserId } from './projectParts';
 import { upscalePlan, upscalePlanLine } from './upscalePlan';
+import { colours } from '../../core/colours';
 
 interface PickedImage {
   /** The base64 text exactly as the picker returned it. */
@@ -129,18 +130,18 @@ export function UpscaleImageScreen() {
 
 const styles = StyleSheet.create({
   imageRow: { alignItems: 'center', marginBottom: 24 },
-  plan: { fontSize: 14, lineHeight: 20, color: '#3A3A3A', textAlign: 'center', marginTop: -12, marginBottom: 16 },
+  plan: { fontSize: 14, lineHeight: 20, color: colours.grey3A, textAlign: 'center', marginTop: -12, marginBottom: 16 },
   problem: {
     fontSize: 14,
     lineHeight: 20,
-    color: '#B3261E',
+    color: colours.errorRed,
     textAlign: 'center',
     marginTop: -12,
     marginBottom: 16,
   },
   another: { alignSelf: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, marginTop: 8 },
-  anotherText: { fontSize: 15, fontWeight: '600', color: '#000000', textDecorationLine: 'underline' },
+  anotherText: { fontSize: 15, fontWeight: '600', color: colours.black, textDecorationLine: 'underline' },
   // 275 points square, or the column's width where that is less.
   imageButton: { width: 275, maxWidth: '100%' },
-  image: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  image: { width: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colours.greyF3 },
 });

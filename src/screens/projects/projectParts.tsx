@@ -5,6 +5,7 @@ import { useStoredUserId } from '../../core/useStoredUserId';
 import { BackIcon } from '../../components/BackIcon';
 import { HeaderBar } from '../../components/HeaderBar';
 import { services } from '../../services';
+import { colours } from '../../core/colours';
 
 // What the two creation screens share: the remembered user id and the page they are laid out on.
 
@@ -42,8 +43,8 @@ export function CreationPage({ title, line, children }: { title: string; line: s
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colours.white },
   column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  heading: { fontSize: 28, fontWeight: '700', color: '#000000', textAlign: 'center', marginBottom: 12 },
-  line: { fontSize: 16, lineHeight: 22, color: '#3A3A3A', textAlign: 'center', marginBottom: 24 },
+  heading: { fontSize: 28, fontWeight: '700', color: colours.black, textAlign: 'center', marginBottom: 12 },
+  line: { fontSize: 16, lineHeight: 22, color: colours.grey3A, textAlign: 'center', marginBottom: 24 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FIELD_ERROR_COLOR, FieldHint, emptyFieldHint } from '../../components/FieldHint';
+import { colours } from '../../core/colours';
 
 /** The longest prompt the server takes, counted as it counts (UTF-16 code units). */
 export const PROMPT_MAX = 500;
@@ -55,6 +56,6 @@ export function PromptNotes({ prompt, flagged }: { prompt: string; flagged: bool
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   hint: { flex: 1 },
-  counter: { fontSize: 13, lineHeight: 18, marginTop: 4, marginHorizontal: 4, color: '#49454F' },
+  counter: { fontSize: 13, lineHeight: 18, marginTop: 4, marginHorizontal: 4, color: colours.violetGrey },
   counterOver: { color: FIELD_ERROR_COLOR, fontWeight: '600' },
 });

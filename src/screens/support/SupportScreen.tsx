@@ -23,6 +23,7 @@ import { announce } from '../../components/a11y';
 import { breakLongWords, isolateUserText } from '../../components/bidi';
 import { services } from '../../services';
 import { groupMessages, timeLabel, type MessageRow } from './conversation';
+import { colours } from '../../core/colours';
 
 export { SUPPORT_REFRESH_MS } from '../../data/supportConversation';
 export const MAX_MESSAGE_LENGTH = 4000;
@@ -90,19 +91,19 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
             hitSlop={8}
             onPress={onClose}
             style={styles.closeButton}>
-            <Feather name="x" size={26} color="#000000" />
+            <Feather name="x" size={26} color={colours.black} />
           </Pressable>
         </View>
       </View>
       {problem ? (
         <View style={styles.problem} testID="support-problem" accessibilityLiveRegion="polite">
-          <Feather name="wifi-off" size={16} color="#8A1C14" aria-hidden />
+          <Feather name="wifi-off" size={16} color={colours.darkRed} aria-hidden />
           <Text style={styles.problemText}>{problem}</Text>
         </View>
       ) : null}
       {!loaded ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="support-loading" color="#000000" accessibilityLabel="Loading" />
+          <ActivityIndicator testID="support-loading" color={colours.black} accessibilityLabel="Loading" />
         </View>
       ) : (
         <FlatList
@@ -131,7 +132,7 @@ export function SupportScreen({ onClose, initialDraft = '', onDraftChange }: Sup
                 onPress={loadEarlier}
                 style={styles.earlier}>
                 {loadingEarlier ? (
-                  <ActivityIndicator color="#000000" size="small" />
+                  <ActivityIndicator color={colours.black} size="small" />
                 ) : (
                   <Text style={styles.earlierText}>Show earlier messages</Text>
                 )}
@@ -183,7 +184,7 @@ function Composer({ input, draft, setDraft, sending, send }: ComposerProps) {
             value={draft}
             onChangeText={setDraft}
             placeholder="Write a message"
-            placeholderTextColor="#8A8A90"
+            placeholderTextColor={colours.coolGrey8A}
             multiline
             // The browser's text area starts at one line (it would show two) and follows its content
             // (field-sizing); on the phones the field grows by itself. Either way it stops at five
@@ -204,9 +205,9 @@ function Composer({ input, draft, setDraft, sending, send }: ComposerProps) {
           onPress={() => void send()}
           style={[styles.send, !canSend && styles.sendDisabled]}>
           {sending ? (
-            <ActivityIndicator color="#FFFFFF" size="small" />
+            <ActivityIndicator color={colours.white} size="small" />
           ) : (
-            <Feather name="arrow-up" size={22} color="#FFFFFF" />
+            <Feather name="arrow-up" size={22} color={colours.white} />
           )}
         </Pressable>
       </View>
@@ -223,7 +224,7 @@ function Welcome() {
   return (
     <View style={styles.welcome} testID="support-welcome">
       <View style={styles.welcomeIcon}>
-        <Feather name="message-circle" size={30} color="#FFFFFF" aria-hidden />
+        <Feather name="message-circle" size={30} color={colours.white} aria-hidden />
       </View>
       <Text style={styles.welcomeTitle}>How can we help?</Text>
       <Text style={styles.welcomeText}>
@@ -262,17 +263,17 @@ function Bubble({ row }: { row: MessageRow }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colours.white },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colours.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D9D9DE',
+    borderBottomColor: colours.coolGreyD9,
   },
   headerSide: { width: 64, height: 52, justifyContent: 'center' },
   headerRight: { alignItems: 'flex-end', paddingRight: 12 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: '#000000', lineHeight: 52 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: colours.black, lineHeight: 52 },
   closeButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   problem: {
     flexDirection: 'row',
@@ -280,9 +281,9 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#FCE8E6',
+    backgroundColor: colours.paleRed,
   },
-  problemText: { flex: 1, color: '#8A1C14', fontSize: 14 },
+  problemText: { flex: 1, color: colours.darkRed, fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
@@ -292,28 +293,28 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#000000',
+    backgroundColor: colours.black,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 18,
   },
-  welcomeTitle: { fontSize: 22, fontWeight: '700', color: '#000000', marginBottom: 8 },
-  welcomeText: { fontSize: 15, lineHeight: 22, color: '#55555C', textAlign: 'center' },
+  welcomeTitle: { fontSize: 22, fontWeight: '700', color: colours.black, marginBottom: 8 },
+  welcomeText: { fontSize: 15, lineHeight: 22, color: colours.coolGrey55, textAlign: 'center' },
   earlier: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 14, marginBottom: 8, minHeight: 36 },
-  earlierText: { fontSize: 14, fontWeight: '600', color: '#000000' },
+  earlierText: { fontSize: 14, fontWeight: '600', color: colours.black },
   row: { marginBottom: 3, maxWidth: '80%' },
   rowMine: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   rowTheirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   rowLast: { marginBottom: 14 },
-  teamName: { fontSize: 12, fontWeight: '600', color: '#6B6B73', marginBottom: 4, marginLeft: 12 },
+  teamName: { fontSize: 12, fontWeight: '600', color: colours.coolGrey6B, marginBottom: 4, marginLeft: 12 },
   bubble: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 9 },
-  bubbleMine: { backgroundColor: '#000000' },
-  bubbleTheirs: { backgroundColor: '#F0F0F3' },
+  bubbleMine: { backgroundColor: colours.black },
+  bubbleTheirs: { backgroundColor: colours.coolGreyF0 },
   tailMine: { borderBottomRightRadius: 6 },
   tailTheirs: { borderBottomLeftRadius: 6 },
-  textMine: { color: '#FFFFFF', fontSize: 16, lineHeight: 22 },
-  textTheirs: { color: '#000000', fontSize: 16, lineHeight: 22 },
-  time: { fontSize: 11, color: '#8A8A90', marginTop: 4, marginHorizontal: 8 },
+  textMine: { color: colours.white, fontSize: 16, lineHeight: 22 },
+  textTheirs: { color: colours.black, fontSize: 16, lineHeight: 22 },
+  time: { fontSize: 11, color: colours.coolGrey8A, marginTop: 4, marginHorizontal: 8 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -321,15 +322,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D9D9DE',
-    backgroundColor: '#FFFFFF',
+    borderTopColor: colours.coolGreyD9,
+    backgroundColor: colours.white,
   },
   inputBox: {
     flex: 1,
     minHeight: INPUT_LINE_HEIGHT + 2 * INPUT_PADDING,
     justifyContent: 'center',
     borderRadius: 21,
-    backgroundColor: '#F0F0F3',
+    backgroundColor: colours.coolGreyF0,
     paddingHorizontal: 16,
     paddingVertical: INPUT_PADDING,
   },
@@ -341,17 +342,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     fontSize: 16,
     lineHeight: INPUT_LINE_HEIGHT,
-    color: '#000000',
+    color: colours.black,
   },
   webInput: { outlineStyle: 'none', fieldSizing: 'content' } as object,
   send: {
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: '#000000',
+    backgroundColor: colours.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendDisabled: { backgroundColor: '#C4C4CA' },
-  counter: { position: 'absolute', right: 16, fontSize: 12, color: '#8A8A90' },
+  sendDisabled: { backgroundColor: colours.coolGreyC4 },
+  counter: { position: 'absolute', right: 16, fontSize: 12, color: colours.coolGrey8A },
 });

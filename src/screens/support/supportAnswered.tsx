@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getSupportUnread } from '../../api/endpoints';
+import { colours } from '../../core/colours';
 
 /**
  * Whether the team has answered since the user last opened the conversation: asked of the server
@@ -43,8 +44,8 @@ const styles = StyleSheet.create({
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: '#E5322D',
+    backgroundColor: colours.dotRed,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colours.white,
   },
 });

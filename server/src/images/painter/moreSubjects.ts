@@ -1,6 +1,6 @@
 import type { Mark, Motif } from './motifs.ts';
 import { round, shade } from './svg.ts';
-import type { Place, SettingName, TimeName } from './vocabulary.ts';
+import type { Place, SettingName, SubjectEntry } from './vocabulary.ts';
 
 // The wider part of the painter's vocabulary: animals, sea life, creatures, people, food, objects,
 // vehicles, buildings and plants, each with the words that name it and its drawing. The drawings
@@ -8,17 +8,8 @@ import type { Place, SettingName, TimeName } from './vocabulary.ts';
 // Things that are small (food, most objects) may stand on a support: a table, a plate, a bowl or
 // a windowsill, each of which says how high its top is in that box.
 
-export interface MoreEntry {
-  words: string[];
-  place: Place;
-  home: SettingName;
-  colour: string;
-  time?: TimeName;
-  /** A small thing, which a support in the prompt carries ("an apple on a table"). */
-  small?: true;
-  /** A support: the height of its top above its base, in box units. */
-  support?: number;
-}
+/** The same entry as the first subjects' table: words, place, home setting, colour, and so on. */
+export type MoreEntry = SubjectEntry;
 
 const eye = (x: number, y: number, r = 2.2) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#17141C"/>`;
 const legs = (xs: number[], top: number, w: number, fill: string) =>

@@ -10,6 +10,7 @@ import { deleteProject } from '../../../api/endpoints';
 import type { ProjectRecord } from '../../../api/records';
 import { failureMessage } from '../../../api/request';
 import { queryKeys } from '../../../data/keys';
+import { colours } from '../../../core/colours';
 import { services } from '../../../services';
 
 /** The project the details screen shows, for the header's delete control. */
@@ -83,7 +84,7 @@ function DeleteProjectButton({ project }: { project: ProjectRecord }) {
       testID="delete-project"
       hitSlop={8}
       onPress={onPress}>
-      <Feather name="trash-2" size={26} color="#000000" />
+      <Feather name="trash-2" size={26} color={colours.black} />
     </Pressable>
   );
 }

@@ -10,6 +10,7 @@ import { BlackButton } from '../../../components/BlackButton';
 import { HeaderBar } from '../../../components/HeaderBar';
 import { DeleteProjectControl } from './DeleteProject';
 import type { Progress } from './viewRules';
+import { colours } from '../../../core/colours';
 
 /** The header of the details screen: back on the left; delete, and download when there is one. */
 export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
@@ -26,7 +27,7 @@ export function DetailsHeader({ onDownload }: { onDownload?: () => void }) {
               testID="download-icon"
               hitSlop={8}
               onPress={onDownload}>
-              <Feather name="download" size={28} color="#000000" />
+              <Feather name="download" size={28} color={colours.black} />
             </Pressable>
           ) : null}
         </View>
@@ -108,7 +109,7 @@ export function GenerationProgress({
       <ProgressBar
         progress={known ? progress.fraction! : undefined}
         indeterminate={!known}
-        color="#000000"
+        color={colours.black}
         style={styles.progressTrack}
       />
     </View>
@@ -124,7 +125,7 @@ export function NameLine({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colours.white },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: 20 },
   content: {
     flexGrow: 1,
@@ -135,26 +136,26 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
   },
   // 300 points square, or the column's width where that is less; likewise the controls below.
-  image: { width: 300, maxWidth: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  image: { width: 300, maxWidth: '100%', aspectRatio: 1, borderRadius: 8, backgroundColor: colours.greyF3 },
   name: {
     marginTop: 20,
     fontSize: 22,
     lineHeight: 30,
     fontWeight: '700',
-    color: '#000000',
+    color: colours.black,
     textAlign: 'center',
     maxWidth: 300,
   },
   facts: { marginTop: 10, alignItems: 'center' },
-  info: { fontSize: 16, lineHeight: 24, color: '#3A3A3A', textAlign: 'center' },
+  info: { fontSize: 16, lineHeight: 24, color: colours.grey3A, textAlign: 'center' },
   progress: { width: 200, maxWidth: '100%', marginTop: 6, marginBottom: 6 },
-  progressTrack: { height: 4, borderRadius: 2, backgroundColor: '#E6E6E6' },
+  progressTrack: { height: 4, borderRadius: 2, backgroundColor: colours.greyE6 },
   failure: {
     marginTop: 2,
     marginBottom: 4,
     fontSize: 14,
     lineHeight: 20,
-    color: '#B3261E',
+    color: colours.errorRed,
     textAlign: 'center',
     maxWidth: 300,
   },

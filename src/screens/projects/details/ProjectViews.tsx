@@ -11,6 +11,7 @@ import { renameProject, saveToPhotoLibrary, submitToChallenge } from './operatio
 import { UpscaleAction, UpscaleRunning } from './UpscaleAction';
 import { VariationAction } from './VariationAction';
 import { quotedName, savedFileName, shownName as nameOf, viewFacts, type ViewKind } from './viewRules';
+import { colours } from '../../../core/colours';
 
 export interface ProjectViewProps {
   projectProp: ProjectRecord;
@@ -103,7 +104,7 @@ export const PixelProjectView = memo(function PixelProjectView({ projectProp, cu
           <Feather
             name="edit"
             size={26}
-            color="#000000"
+            color={colours.black}
             onPress={openRename}
             accessibilityRole="button"
             accessibilityLabel="Rename"

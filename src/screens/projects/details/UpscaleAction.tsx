@@ -6,6 +6,7 @@ import type { ProjectRecord } from '../../../api/records';
 import { GenerationProgress } from './DetailsLayout';
 import { requestUpscale } from './operations';
 import type { Progress } from './viewRules';
+import { colours } from '../../../core/colours';
 
 /**
  * "Upscale" under the AI art facts; a busy indicator stands in while the request runs. Once the
@@ -32,7 +33,7 @@ export function UpscaleAction({ projectProp }: { projectProp: ProjectRecord }) {
   return (
     <View style={styles.slot}>
       {state === 'sending' ? (
-        <ActivityIndicator testID="upscale-busy" color="#000000" accessibilityLabel="Loading" />
+        <ActivityIndicator testID="upscale-busy" color={colours.black} accessibilityLabel="Loading" />
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -41,7 +42,7 @@ export function UpscaleAction({ projectProp }: { projectProp: ProjectRecord }) {
           onPress={press}
           style={styles.control}
           hitSlop={6}>
-          <Feather name="box" size={35} color="#000000" />
+          <Feather name="box" size={35} color={colours.black} />
           <Text style={styles.label}>Upscale</Text>
         </Pressable>
       )}
@@ -64,5 +65,5 @@ export function UpscaleRunning({ progress }: { progress: Progress }) {
 const styles = StyleSheet.create({
   slot: { marginTop: 20, minHeight: 62, alignItems: 'center', justifyContent: 'center' },
   control: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
-  label: { marginTop: 4, fontSize: 14, fontWeight: '600', color: '#000000' },
+  label: { marginTop: 4, fontSize: 14, fontWeight: '600', color: colours.black },
 });
