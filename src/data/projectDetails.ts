@@ -17,8 +17,10 @@ export const DETAILS_REFRESH_MS = 5000;
  * The project, asked for again. A refusal is said in an alert titled with its message and leaves
  * the project as it was, like a failure (which is said once while the server stays out of reach).
  */
-async function loadProject(projectId: number): Promise<ProjectRecord> {
+async function loadProject(projectId: number, signal: AbortSignal): Promise<ProjectRecord> {
   const result = await getProject(projectId);
+  // Called off while on its way (the project was deleted, or its screen has gone): nothing is said.
+  if (signal.aborted) throw { message: 'Called off' } satisfies QueryFailure;
   if (result.outcome === 'accepted') return result.reply;
   if (result.outcome === 'refused') services().alerts.alert(result.reply.message);
   else alertFailure(result.error);
@@ -52,7 +54,7 @@ export interface ProjectDetailsData {
 export function useProjectDetails(projectId: number): ProjectDetailsData {
   const project = useQuery<ProjectRecord, QueryFailure>({
     queryKey: queryKeys.project(projectId),
-    queryFn: () => loadProject(projectId),
+    queryFn: ({ signal }) => loadProject(projectId, signal),
     refetchOnMount: 'always',
   });
   const challenge = useQuery<ChallengeRecord, QueryFailure>({

@@ -3,12 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { withScriptedServer, type ScriptedServer } from '../../../test/scriptedServer';
 import { hold, pageOffsets, tileIds } from '../../../test/projectFixtures';
 import {
+  advance,
   artProject,
   currentRouteName,
   detailsShown,
   openDetails,
   pixelProject,
   projectPath,
+  projectRequests,
   settle,
   until,
   upscaleProject,
@@ -122,6 +124,28 @@ describe('deleting a project from its details', () => {
       held.release();
       await until(() => currentRouteName() === 'Projects', 'the way back');
       expect(deletions(server, 12)).toHaveLength(1);
+    });
+  });
+  test('a refresh on its way when the project goes says nothing once it answers', async () => {
+    await withScriptedServer(async (server) => {
+      const project = pixelProject();
+      const fakes = await openDetails(server, { project });
+      server.on('DELETE', projectPath(project.id), {
+        json: { error: false, message: 'The project has been deleted.' },
+      });
+      await detailsShown();
+      // The next load is held until the deletion is done, and then finds nothing.
+      const held = hold();
+      const missing = { error: true, message: "This project doesn't exist. It may have been removed." };
+      server.once('GET', projectPath(project.id), { status: 404, json: missing, wait: held.promise });
+      await advance(5000);
+      await until(() => projectRequests(server, project.id).length === 2, 'the refresh');
+      await press('delete-project');
+      await act(async () => fakes.pressAlertButton('Delete'));
+      await until(() => currentRouteName() === 'Projects', 'the way back to the list');
+      held.release();
+      await settle();
+      expect(fakes.alerts.map((alert) => alert.title)).toEqual(['Delete this project?']);
     });
   });
 });
