@@ -140,7 +140,10 @@ test('the profile shows what happened, and loads by itself when the app comes ba
   });
 });
 
-test('the project list shows what happened, "Try Again" loads it', async () => {
+test.each([
+  ['"Try Again" loads it', () => pressTryAgain('projects-load-failed-retry')],
+  ['it loads by itself when the app comes back', () => comeBackToForeground()],
+])('the project list shows what happened after a failure; %s', async (_way, comeBack) => {
   await withScriptedServer(async (server) => {
     serveDashboard(server);
     servePages(server, 3);
@@ -152,23 +155,11 @@ test('the project list shows what happened, "Try Again" loads it', async () => {
     expect(screen.getByText(UNREACHABLE)).toBeTruthy();
 
     await server.restart();
-    await pressTryAgain('projects-load-failed-retry');
-    await until(() => screen.queryByTestId('projects-load-failed') === null && screen.queryByText('Projects') !== null);
-  });
-});
-
-test('the project list loads by itself when the app comes back after a failure', async () => {
-  await withScriptedServer(async (server) => {
-    serveDashboard(server);
-    servePages(server, 3);
-    await signedIn(server);
-    await dashboardSettled();
-    await server.stop();
-    await navigateTo('Projects');
-    await until(() => screen.queryByTestId('projects-load-failed') !== null, 'the failure view');
-    await server.restart();
-    await comeBackToForeground();
-    await until(() => screen.queryByTestId('projects-load-failed') === null, 'the grid');
+    await comeBack();
+    await until(
+      () => screen.queryByTestId('projects-load-failed') === null && screen.queryByText('Projects') !== null,
+      'the list',
+    );
   });
 });
 
